@@ -1,6 +1,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { BankImportError, type FileIssue } from "./errors.ts";
+import { firstInvalidUtf8, withoutBom } from "./utf8.ts";
 
 /** One bank file's parsed content and the way to read the pictures it names. */
 export interface BankSource {
@@ -15,13 +16,25 @@ export async function loadBankFiles(paths: string[], cwd = process.cwd()): Promi
   const sources: BankSource[] = [];
   for (const path of paths) {
     const file = resolve(cwd, path);
-    let content: string;
+    let bytes: Uint8Array;
     try {
-      content = await readFile(file, "utf8");
+      bytes = withoutBom(await readFile(file));
     } catch {
       issues.push({ file: path, path: "$", message: "cannot be read" });
       continue;
     }
+    // Decoding would turn broken bytes into U+FFFD and store them as if they were text.
+    const broken = firstInvalidUtf8(bytes);
+    if (broken !== undefined) {
+      const byte = (bytes[broken] ?? 0).toString(16).toUpperCase().padStart(2, "0");
+      issues.push({
+        file: path,
+        path: "$",
+        message: `is not valid UTF-8: byte offset ${broken} (0x${byte}) starts no character`,
+      });
+      continue;
+    }
+    const content = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8");
     try {
       const folder = dirname(file);
       sources.push({
