@@ -9,13 +9,18 @@ test("the app loads at / and shows its frame in Korean under a security policy",
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });
-  await page.goto(`${server().origin}/`);
+  const response = await page.goto(`${server().origin}/`);
   await expect(page.getByRole("heading", { name: "누리셈" })).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("lang", "ko");
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain("object-src 'none'");
   expect(policy).toContain("base-uri 'none'");
+  // The header repeats the page's policy and forbids framing, which a <meta> policy cannot.
+  const headers = response?.headers() ?? {};
+  expect(headers["content-security-policy"]).toBe(`${policy}; frame-ancestors 'none'`);
+  expect(headers["x-frame-options"]).toBe("DENY");
+  expect(headers["referrer-policy"]).toBe("no-referrer");
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe("rgb(242, 243, 247)");
   expect(errors).toEqual([]);

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -63,10 +63,63 @@ describe("reply headers", () => {
       payload,
     });
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["x-frame-options"]).toBe("DENY");
+    expect(reply.headers["referrer-policy"]).toBe("no-referrer");
   });
 });
 
+const BUILT_POLICY =
+  "default-src 'self'; script-src 'self'; img-src 'self' https://img.example/; frame-src 'none'";
+const page = (policy = BUILT_POLICY) =>
+  `<!doctype html><head><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${policy}" />` +
+  "<title>누리셈</title></head>";
+
 describe("the app at /", () => {
+  let dist: string;
+  let outside: string;
+  afterEach(async () => {
+    for (const folder of [dist, outside]) if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  it.each(["/", "/index.html"])(
+    "sends %s with the page's own security policy as a header, framing forbidden",
+    async (url) => {
+      dist = await mkdtemp(join(tmpdir(), "nurisem-dist-"));
+      await writeFile(join(dist, "index.html"), page());
+      server = await startTestServer([], { appDist: dist });
+      const reply = await server.app.inject({ method: "GET", url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-security-policy"]).toBe(`${BUILT_POLICY}; frame-ancestors 'none'`);
+      expect(reply.headers["x-frame-options"]).toBe("DENY");
+      expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+    },
+  );
+
+  it("builds the policy from the app's settings for a page that carries none", async () => {
+    dist = await mkdtemp(join(tmpdir(), "nurisem-dist-"));
+    await writeFile(join(dist, "index.html"), "<!doctype html><title>누리셈</title>");
+    server = await startTestServer([], { appDist: dist });
+    const policy = (await server.app.inject({ method: "GET", url: "/" })).headers["content-security-policy"];
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toMatch(/; frame-ancestors 'none'$/);
+  });
+
+  it("serves no file through a link that leaves the app's folder, the page itself included", async () => {
+    outside = await mkdtemp(join(tmpdir(), "nurisem-outside-"));
+    await writeFile(join(outside, "index.html"), "<title>elsewhere</title>");
+    dist = await mkdtemp(join(tmpdir(), "nurisem-dist-"));
+    await mkdir(join(dist, "assets"));
+    await symlink(join(outside, "index.html"), join(dist, "index.html"));
+    await symlink("/etc/passwd", join(dist, "assets", "main.js"));
+    server = await startTestServer([], { appDist: dist });
+    for (const url of ["/", "/index.html", "/assets/main.js"]) {
+      const reply = await server.app.inject({ method: "GET", url });
+      expect(reply.statusCode, url).toBe(404);
+      expect(reply.payload, url).not.toContain("elsewhere");
+    }
+  });
+
   it("serves the built app when there is one", async () => {
     const dist = await mkdtemp(join(tmpdir(), "nurisem-dist-"));
     try {

@@ -37,9 +37,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   installErrorHandlers(app);
-  // Every reply is what its Content-Type says, never sniffed into something else.
+  // Every reply is what its Content-Type says, never sniffed into something else; no reply may be shown
+  // inside another site's frame, and no address of ours travels on as a referrer.
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("X-Frame-Options", "DENY");
+    reply.header("Referrer-Policy", "no-referrer");
   });
   await app.register(cors, {
     origin: options.corsOrigins,

@@ -1,8 +1,9 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { installFileErrorHandler } from "../http_errors.ts";
+import { serveFolder } from "./folder.ts";
+import { NO_CONTENT_POLICY, pagePolicy } from "./page_policy.ts";
 
 const NOT_BUILT =
   "누리셈: the app has not been built yet. Run `npm run build`, then start the server again.\n";
@@ -11,17 +12,21 @@ const NOT_BUILT =
 export function appDistRoutes(appDist: string | undefined) {
   return async (app: FastifyInstance): Promise<void> => {
     if (appDist === undefined || !existsSync(join(appDist, "index.html"))) {
-      app.get("/", (_request, reply) => reply.type("text/plain; charset=utf-8").send(NOT_BUILT));
+      app.get("/", (_request, reply) =>
+        reply
+          .type("text/plain; charset=utf-8")
+          .header("content-security-policy", NO_CONTENT_POLICY)
+          .send(NOT_BUILT),
+      );
       return;
     }
     installFileErrorHandler(app);
-    await app.register(fastifyStatic, {
+    await serveFolder(app, {
       root: appDist,
-      prefix: "/",
-      decorateReply: false,
       index: ["index.html"],
-      list: false,
-      dotfiles: "deny",
+      setHeaders: (response, path) => {
+        if (path.endsWith(".html")) response.setHeader("content-security-policy", pagePolicy(path));
+      },
     });
   };
 }

@@ -1,3 +1,6 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixtureBank, fixturePictures } from "../test_support/fixture_bank.ts";
 import { startTestServer, type TestServer } from "../test_support/server.ts";
@@ -72,5 +75,50 @@ describe("names that try to leave the folders", () => {
     expect(reply.statusCode).toBe(404);
     expect(reply.payload).not.toContain("nurisem");
     expect(reply.payload).not.toContain("SQLite");
+  });
+});
+
+describe("links inside the served folders", () => {
+  let outside: string;
+  let staticDir: string;
+  let linked: TestServer;
+
+  beforeAll(async () => {
+    outside = await mkdtemp(join(tmpdir(), "nurisem-outside-"));
+    await writeFile(join(outside, "secret.json"), '{"secret":"outside"}');
+    staticDir = await mkdtemp(join(tmpdir(), "nurisem-static-"));
+    await mkdir(join(staticDir, "velmora/json"), { recursive: true });
+    await writeFile(join(staticDir, "velmora/json/ads102.json"), "[]");
+    await symlink("/etc/passwd", join(staticDir, "passwd"));
+    await symlink(join(outside, "secret.json"), join(staticDir, "secret.json"));
+    await symlink(outside, join(staticDir, "elsewhere"));
+    await symlink("velmora/json/ads102.json", join(staticDir, "switches.json"));
+    await symlink("loop.json", join(staticDir, "loop.json"));
+    linked = await startTestServer([], { staticDir });
+    // The database itself, next to which the folder could hold a link.
+    await symlink(join(linked.dir, "test.db"), join(staticDir, "store.json"));
+  });
+  afterAll(async () => {
+    await linked.close();
+    await rm(outside, { recursive: true, force: true });
+    await rm(staticDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["a link to a system file", "/static/passwd"],
+    ["a link to a file outside", "/static/secret.json"],
+    ["a file inside a linked folder outside", "/static/elsewhere/secret.json"],
+    ["a link to the database", "/static/store.json"],
+    ["a link to itself", "/static/loop.json"],
+  ])("answers 404 for %s", async (_case, url) => {
+    const reply = await linked.app.inject({ method: "GET", url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ error: "not found" });
+  });
+
+  it("serves a link whose target lies inside the folder", async () => {
+    const reply = await linked.app.inject({ method: "GET", url: "/static/switches.json" });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.payload).toBe("[]");
   });
 });

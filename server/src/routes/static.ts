@@ -1,10 +1,10 @@
-import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { OSS_NAME_PATTERN } from "../bank/format.ts";
 import { findPicture } from "../content/files.ts";
 import type { Db } from "../db/schema.ts";
 import { installFileErrorHandler } from "../http_errors.ts";
 import type { PaperCache } from "../pdf/paper_cache.ts";
+import { serveFolder } from "./folder.ts";
 
 // The names the app builds: <test_id>m<question_id>b<k>.gif, …b<k>-1.gif and <exam id>-<edition>.pdf.
 const PICTURE_FILE = /^(\d{8})m(\d{1,3})(b[1-9](?:-1)?)\.gif$/;
@@ -28,15 +28,7 @@ export interface StaticOptions {
 export function staticRoutes(db: Db, options: StaticOptions) {
   return async (app: FastifyInstance): Promise<void> => {
     installFileErrorHandler(app);
-    await app.register(fastifyStatic, {
-      root: options.staticDir,
-      prefix: "/",
-      index: false,
-      list: false,
-      dotfiles: "deny",
-      cacheControl: true,
-      maxAge: 60_000,
-    });
+    await serveFolder(app, { root: options.staticDir, maxAge: 60_000 });
 
     const notFound = (reply: FastifyReply) => reply.code(404).send({ error: "not found" });
 

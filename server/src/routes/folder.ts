@@ -1,0 +1,65 @@
+import { realpath, stat } from "node:fs/promises";
+import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import fastifyStatic, { type SetHeadersResponse } from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+
+export interface FolderOptions {
+  root: string;
+  /** Files served for a folder's own address ("/" → index.html); none when empty. */
+  index?: string[];
+  /** Cache lifetime in milliseconds, sent as Cache-Control. */
+  maxAge?: number;
+  /** Called with the real response and the file's path before a file goes out. */
+  setHeaders?: (response: SetHeadersResponse, path: string) => void;
+}
+
+/**
+ * A folder served as plain files under the plugin's prefix. A name is served only when its real path,
+ * links followed, lies inside the folder's own real path: a link placed in the folder never hands out
+ * a file from elsewhere (the system's files, the database).
+ */
+export async function serveFolder(app: FastifyInstance, options: FolderOptions): Promise<void> {
+  const index = options.index ?? [];
+  await app.register(fastifyStatic, {
+    root: options.root,
+    serve: false,
+    index: index.length > 0 ? index : false,
+    list: false,
+    dotfiles: "deny",
+    cacheControl: true,
+    maxAge: options.maxAge ?? 0,
+    ...(options.setHeaders === undefined ? {} : { setHeaders: options.setHeaders }),
+  });
+  app.get<{ Params: { "*": string } }>("/*", async (request, reply) => {
+    const name = request.params["*"];
+    if (!(await liesInside(options.root, name, index))) {
+      return reply.code(404).send({ error: "not found" });
+    }
+    return reply.sendFile(`/${name}`, options.root);
+  });
+}
+
+/** Whether `name` (decoded, as asked for) names a real path inside `root`, and so do its index files. */
+export async function liesInside(root: string, name: string, index: string[]): Promise<boolean> {
+  try {
+    const base = await realpath(root);
+    const asked = resolve(base, `.${sep}${name}`);
+    if (!within(base, asked)) return false;
+    const real = await realpath(asked);
+    if (!within(base, real)) return false;
+    if (!(await stat(real)).isDirectory()) return true;
+    for (const file of index) {
+      const entry = await realpath(join(real, file)).catch(() => undefined);
+      if (entry !== undefined && !within(base, entry)) return false;
+    }
+    return true;
+  } catch {
+    // Absent, unreadable, or a name no path can hold (a NUL byte): nothing to serve.
+    return false;
+  }
+}
+
+function within(base: string, path: string): boolean {
+  const rest = relative(base, path);
+  return rest === "" || (rest !== ".." && !rest.startsWith(`..${sep}`) && !isAbsolute(rest));
+}
