@@ -1,15 +1,16 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import type { Db } from "./db/schema.ts";
+import type { Store } from "./db/open.ts";
 import { installErrorHandlers } from "./http_errors.ts";
 import { PaperCache, type RenderPaper } from "./pdf/paper_cache.ts";
 import { appDistRoutes } from "./routes/app_dist.ts";
 import { contentRoutes } from "./routes/content.ts";
 import { feedbackRoutes } from "./routes/feedback.ts";
+import { healthRoutes } from "./routes/health.ts";
 import { staticRoutes } from "./routes/static.ts";
 
 export interface ServerOptions {
-  db: Db;
+  store: Store;
   /** The built app, served at `/` when it holds an index.html. */
   appDist?: string;
   staticDir: string;
@@ -17,6 +18,8 @@ export interface ServerOptions {
   /** Origins allowed to call from a browser or web view; all others get no CORS headers. */
   corsOrigins: string[];
   rateLimit: { reportsPerMinute: number };
+  /** How long a report may wait for the database's write lock (held by an import elsewhere). */
+  reportPatienceMs?: number;
   /** Largest request body in bytes. */
   bodyLimit?: number;
   logger?: FastifyServerOptions["logger"];
@@ -25,6 +28,7 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_REPORT_PATIENCE_MS = 8_000;
 
 /** The whole server as one Fastify instance; the caller decides whether and where it listens. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -50,12 +54,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ["Content-Type"],
     maxAge: 600,
   });
-  const papers = new PaperCache(options.db, options.pdfCacheDir, options.renderPaper);
-  await app.register(contentRoutes(options.db), { prefix: "/api" });
-  await app.register(feedbackRoutes(options.db, { perMinute: options.rateLimit.reportsPerMinute }), {
-    prefix: "/feedback",
-  });
-  await app.register(staticRoutes(options.db, { staticDir: options.staticDir, papers }), {
+  const { store } = options;
+  const papers = new PaperCache(store.db, options.pdfCacheDir, options.renderPaper);
+  await app.register(healthRoutes(store));
+  await app.register(contentRoutes(store.db), { prefix: "/api" });
+  await app.register(
+    feedbackRoutes(store, {
+      perMinute: options.rateLimit.reportsPerMinute,
+      patienceMs: options.reportPatienceMs ?? DEFAULT_REPORT_PATIENCE_MS,
+    }),
+    { prefix: "/feedback" },
+  );
+  await app.register(staticRoutes(store.db, { staticDir: options.staticDir, papers }), {
     prefix: "/static",
   });
   await app.register(appDistRoutes(options.appDist));

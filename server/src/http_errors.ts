@@ -11,6 +11,17 @@ export class ClientError extends Error {
   }
 }
 
+/** The server cannot answer now, but may in a moment: a 503 with a hint to try again. */
+export class Unavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "Unavailable";
+  }
+}
+
+const RETRY_AFTER_SECONDS = "1";
+const TOO_SLOW = "the server could not answer in time, try again";
+
 // Fixed texts for the framework's own client errors: their messages may echo parts of the request.
 const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: "the body is not valid JSON",
@@ -42,6 +53,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (error instanceof ClientError) {
       return reply.code(error.statusCode).send({ error: error.message });
     }
+    const unavailable = unavailableText(error);
+    if (unavailable !== undefined) {
+      return reply.code(503).header("retry-after", RETRY_AFTER_SECONDS).send({ error: unavailable });
+    }
     if (isFastifyError(error) && error.validation !== undefined) {
       // Schema messages name the member and the rule, written from our own schemas.
       return reply.code(400).send({ error: error.message });
@@ -55,6 +70,13 @@ export function installErrorHandlers(app: FastifyInstance): void {
     return reply.code(500).send({ error: "internal error" });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
+}
+
+/** The text of a 503 for errors that mean "not now": the handler's time ran out, or the store said so. */
+function unavailableText(error: unknown): string | undefined {
+  if (error instanceof Unavailable) return error.message;
+  if (isFastifyError(error) && error.code === "FST_ERR_HANDLER_TIMEOUT") return TOO_SLOW;
+  return undefined;
 }
 
 function statusOf(error: unknown): number {
@@ -71,6 +93,15 @@ function statusOf(error: unknown): number {
  */
 export function installFileErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
+    // The client left while its file was on the way: nobody to answer.
+    if (isFastifyError(error) && error.code === "ERR_STREAM_PREMATURE_CLOSE") {
+      request.raw.destroy();
+      return;
+    }
+    const unavailable = unavailableText(error);
+    if (unavailable !== undefined) {
+      return reply.code(503).header("retry-after", RETRY_AFTER_SECONDS).send({ error: unavailable });
+    }
     if (statusOf(error) < 500) return reply.code(404).send({ error: "not found" });
     request.log.error({ err: error }, "file request failed");
     return reply.code(500).send({ error: "internal error" });

@@ -1,15 +1,52 @@
-import { resolve } from "node:path";
+import { dirname, resolve } from "node:path";
 import { buildServer } from "./app.ts";
+import { checkWritable } from "./db/content_version.ts";
 import { migrateToLatest } from "./db/migrations.ts";
-import { openDatabase } from "./db/open.ts";
+import {
+  databaseFileState,
+  describeOpenError,
+  openStore,
+  SERVER_BUSY_TIMEOUT_MS,
+  type Store,
+} from "./db/open.ts";
 import { seedIfEmpty } from "./seed.ts";
 import { DEFAULT_PATHS, invocationDir, readSettings } from "./settings.ts";
 
+/**
+ * Opens the database the server will serve, refusing to start where serving would lose data without a
+ * word: a database whose folder has gone is not silently replaced by a new one, and a database the
+ * server cannot write fails now rather than at every report.
+ */
+async function openForServing(file: string): Promise<Store> {
+  const state = databaseFileState(file);
+  if (state === "folder missing") {
+    throw new Error(
+      `the database folder ${dirname(file)} does not exist. If the database was moved or its folder ` +
+        "deleted, put it back; to start with a new database, create the folder and start again.",
+    );
+  }
+  if (state === "new") {
+    console.warn(
+      `누리셈 server: NOTE: there is no database at ${file}, so a new one is created. ` +
+        "If a database was kept there before, it has been moved or deleted.",
+    );
+  }
+  let store: Store | undefined;
+  try {
+    store = openStore(file, { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
+    await migrateToLatest(store.db);
+    await checkWritable(store.db);
+    return store;
+  } catch (error) {
+    await store?.close().catch(() => undefined);
+    throw new Error(describeOpenError(error, file), { cause: error });
+  }
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env, invocationDir());
-  const db = openDatabase(settings.databaseFile);
-  await migrateToLatest(db);
-  const seeded = await seedIfEmpty(db, resolve(DEFAULT_PATHS.serverDir, "data/sample"));
+  const store = await openForServing(settings.databaseFile);
+  const seeded = await seedIfEmpty(store.db, resolve(DEFAULT_PATHS.serverDir, "data/sample"));
   if (seeded !== undefined) {
     console.log(
       `누리셈 server: seeded the empty database with ${seeded.categories} categories, ${seeded.exams} past exams, ` +
@@ -17,7 +54,7 @@ async function main(): Promise<void> {
     );
   }
   const app = await buildServer({
-    db,
+    store,
     appDist: settings.appDist,
     staticDir: settings.staticDir,
     pdfCacheDir: settings.pdfCacheDir,
@@ -33,7 +70,7 @@ async function main(): Promise<void> {
     console.log(`누리셈 server: ${signal}, stopping`);
     try {
       await app.close();
-      await db.destroy();
+      await store.close();
       process.exit(0);
     } catch (error) {
       console.error("누리셈 server: stopped uncleanly", error);
@@ -46,7 +83,7 @@ async function main(): Promise<void> {
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    await db.destroy();
+    await store.close();
     throw error;
   }
   const address = app.server.address();

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readContentVersion } from "../db/content_version.ts";
 import type { Db } from "../db/schema.ts";
 import { aBank, aCategory, anExam, aQuestion, aSource } from "../test_support/bank_builders.ts";
 import { fixtureBank } from "../test_support/fixture_bank.ts";
@@ -260,6 +261,15 @@ describe("importBanks", () => {
     ];
     await importBanks(db, [aSource(aBank({ categories: moved }))]);
     expect((await snapshot()).categories.map((c) => c.oss_name).sort()).toEqual(["moved", "safety_files"]);
+  });
+
+  it("counts the content version up with each import, and not for one refused", async () => {
+    const version = () => readContentVersion(db);
+    const first = await version();
+    await importBanks(db, [fixtureBank()]);
+    expect(await version()).toBe(first + 1);
+    await importError(aSource(aBank({ exams: [anExam({ table_name: "ghost" })] })));
+    expect(await version()).toBe(first + 1);
   });
 
   it("changes nothing when the store fails halfway through the writes", async () => {

@@ -1,3 +1,4 @@
+import { bumpContentVersion } from "../db/content_version.ts";
 import type { Db } from "../db/schema.ts";
 import { element, member } from "./checks.ts";
 import { BankImportError, type FileIssue, inFile } from "./errors.ts";
@@ -5,7 +6,7 @@ import { type BankFile, LIMITS } from "./format.ts";
 import type { BankSource } from "./sources.ts";
 import type { ExamToWrite, Pictures } from "./staged.ts";
 import { checkAgainstStore } from "./store_checks.ts";
-import { writeCategories, writeExams } from "./store_writes.ts";
+import { applyWrites, planWrites } from "./store_writes.ts";
 import { validateBankFile } from "./validate.ts";
 
 export interface ImportSummary {
@@ -21,6 +22,10 @@ const GIF_SIGNATURES = ["GIF87a", "GIF89a"];
  * Imports bank files in one transaction. A category declared in the files replaces the stored one with
  * everything it holds; an exam replaces the stored exam of the same category and id. Any broken rule
  * throws a BankImportError naming the file, the JSON path and the reason, and leaves the store unchanged.
+ *
+ * The files are read, checked and turned into rows first; the transaction, which holds the store's
+ * write lock, then only checks against what is stored and switches the rows, so a running server's
+ * writes wait for a moment rather than for the whole import.
  */
 export async function importBanks(db: Db, sources: BankSource[]): Promise<ImportSummary> {
   const banks = validateAll(sources);
@@ -32,17 +37,18 @@ export async function importBanks(db: Db, sources: BankSource[]): Promise<Import
       path: element("$.categories", index),
     })),
   );
-  return db.transaction().execute(async (trx) => {
+  const planned = planWrites(categories, exams);
+  await db.transaction().execute(async (trx) => {
+    await bumpContentVersion(trx);
     await checkAgainstStore(trx, categories, exams);
-    await writeCategories(trx, categories);
-    await writeExams(trx, exams);
-    return {
-      categories: categories.length,
-      exams: exams.length,
-      questions: exams.reduce((n, e) => n + e.value.questions.length, 0),
-      pictures: exams.reduce((n, e) => n + e.pictures.reduce((m, p) => m + p.size, 0), 0),
-    };
+    await applyWrites(trx, planned);
   });
+  return {
+    categories: planned.categories.length,
+    exams: planned.exams.length,
+    questions: planned.questions.length,
+    pictures: planned.pictures.length,
+  };
 }
 
 function validateAll(sources: BankSource[]): { source: BankSource; bank: BankFile }[] {

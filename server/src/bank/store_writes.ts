@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Transaction } from "kysely";
+import type { Insertable, Transaction } from "kysely";
 import type { Database } from "../db/schema.ts";
 import type { BankCategory, BankExam } from "./format.ts";
 import type { ExamToWrite, Located, Pictures } from "./staged.ts";
@@ -7,84 +7,110 @@ import type { ExamToWrite, Located, Pictures } from "./staged.ts";
 // Multi-row inserts stay well below every store's limit on bound parameters.
 const ROWS_PER_INSERT = 50;
 
-export async function writeCategories(
-  trx: Transaction<Database>,
-  categories: Located<BankCategory>[],
-): Promise<void> {
-  if (categories.length === 0) return;
-  const names = categories.map((c) => c.value.table_name);
-  const stored = await trx.selectFrom("categories").select(["table_name", "position"]).execute();
-  const positions = new Map(stored.map((row) => [row.table_name, row.position]));
-  let next = Math.max(0, ...stored.map((row) => row.position)) + 1;
-  // Everything goes before anything comes back, so folders can move from one category to another.
-  for (const table of ["pictures", "questions", "past_exams", "subjects", "categories"] as const) {
-    await trx.deleteFrom(table).where("table_name", "in", names).execute();
-  }
-  for (const { value } of categories) {
-    await trx
-      .insertInto("categories")
-      .values({
-        table_name: value.table_name,
-        oss_name: value.oss_name,
-        name: value.name,
-        pdf: value.pdf,
-        // A replaced category keeps its place in the catalog; new ones are appended in file order.
-        position: positions.get(value.table_name) ?? next++,
-      })
-      .execute();
-    await trx
-      .insertInto("subjects")
-      .values(value.subjects.map((name, index) => ({ table_name: value.table_name, id: index + 1, name })))
-      .execute();
-  }
+/**
+ * Every row an import writes, built before the store is locked: the locked part of an import only
+ * deletes and inserts, however long the files took to check, hash and turn into rows.
+ */
+export interface PlannedWrites {
+  categories: Omit<Insertable<Database["categories"]>, "position">[];
+  subjects: Insertable<Database["subjects"]>[];
+  exams: Insertable<Database["past_exams"]>[];
+  questions: Insertable<Database["questions"]>[];
+  pictures: Insertable<Database["pictures"]>[];
 }
 
-export async function writeExams(trx: Transaction<Database>, exams: ExamToWrite[]): Promise<void> {
+export function planWrites(categories: Located<BankCategory>[], exams: ExamToWrite[]): PlannedWrites {
+  const planned: PlannedWrites = { categories: [], subjects: [], exams: [], questions: [], pictures: [] };
+  for (const { value } of categories) {
+    const { table_name, oss_name, name, pdf } = value;
+    planned.categories.push({ table_name, oss_name, name, pdf });
+    planned.subjects.push(
+      ...value.subjects.map((title, index) => ({ table_name, id: index + 1, name: title })),
+    );
+  }
   for (const { value: exam, pictures } of exams) {
     const table = exam.table_name;
     const id = exam.id;
-    for (const child of ["pictures", "questions"] as const) {
-      await trx.deleteFrom(child).where("table_name", "=", table).where("exam_id", "=", id).execute();
-    }
-    await trx.deleteFrom("past_exams").where("table_name", "=", table).where("id", "=", id).execute();
-    await trx
-      .insertInto("past_exams")
-      .values({
-        table_name: table,
-        id,
-        test_id: exam.test_id,
-        name: exam.name,
-        round: exam.round,
-        content_hash: contentHash(exam, pictures),
-      })
-      .execute();
-    const questions = exam.questions.map((q, index) => ({
+    planned.exams.push({
       table_name: table,
-      id: q.id,
-      exam_id: id,
-      question_id: index + 1,
-      subject_id: q.subject_id,
-      question: q.question,
-      options: JSON.stringify(q.options),
-      correct_option: q.correct_option,
-      explanation: q.explanation,
-      cpercent: q.cpercent,
-    }));
-    for (const rows of chunks(questions)) {
-      await trx.insertInto("questions").values(rows).execute();
-    }
-    const pictureRows = pictures.flatMap((byName, index) =>
-      [...byName].map(([name, gif]) => ({
+      id,
+      test_id: exam.test_id,
+      name: exam.name,
+      round: exam.round,
+      content_hash: contentHash(exam, pictures),
+    });
+    planned.questions.push(
+      ...exam.questions.map((q, index) => ({
         table_name: table,
+        id: q.id,
         exam_id: id,
         question_id: index + 1,
-        name,
-        gif,
+        subject_id: q.subject_id,
+        question: q.question,
+        options: JSON.stringify(q.options),
+        correct_option: q.correct_option,
+        explanation: q.explanation,
+        cpercent: q.cpercent,
       })),
     );
-    for (const rows of chunks(pictureRows)) {
-      await trx.insertInto("pictures").values(rows).execute();
+    planned.pictures.push(
+      ...pictures.flatMap((byName, index) =>
+        [...byName].map(([name, gif]) => ({
+          table_name: table,
+          exam_id: id,
+          question_id: index + 1,
+          name,
+          gif,
+        })),
+      ),
+    );
+  }
+  return planned;
+}
+
+/**
+ * Writes the plan: a category declared again is emptied and written anew, an exam replaces the stored
+ * exam of the same category and id.
+ */
+export async function applyWrites(trx: Transaction<Database>, planned: PlannedWrites): Promise<void> {
+  if (planned.categories.length > 0) {
+    const names = planned.categories.map((c) => c.table_name);
+    const stored = await trx.selectFrom("categories").select(["table_name", "position"]).execute();
+    const positions = new Map(stored.map((row) => [row.table_name, row.position]));
+    let next = Math.max(0, ...stored.map((row) => row.position)) + 1;
+    // Everything goes before anything comes back, so folders can move from one category to another.
+    for (const table of ["pictures", "questions", "past_exams", "subjects", "categories"] as const) {
+      await trx.deleteFrom(table).where("table_name", "in", names).execute();
     }
+    const rows = planned.categories.map((category) => ({
+      ...category,
+      // A replaced category keeps its place in the catalog; new ones are appended in file order.
+      position: positions.get(category.table_name) ?? next++,
+    }));
+    await insertAll(trx, "categories", rows);
+    await insertAll(trx, "subjects", planned.subjects);
+  }
+  for (const { table_name, id } of planned.exams) {
+    for (const child of ["pictures", "questions"] as const) {
+      await trx.deleteFrom(child).where("table_name", "=", table_name).where("exam_id", "=", id).execute();
+    }
+    await trx.deleteFrom("past_exams").where("table_name", "=", table_name).where("id", "=", id).execute();
+  }
+  await insertAll(trx, "past_exams", planned.exams);
+  await insertAll(trx, "questions", planned.questions);
+  await insertAll(trx, "pictures", planned.pictures);
+}
+
+async function insertAll<T extends "categories" | "subjects" | "past_exams" | "questions" | "pictures">(
+  trx: Transaction<Database>,
+  table: T,
+  rows: Insertable<Database[T]>[],
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    await trx
+      .insertInto(table)
+      .values(rows.slice(start, start + ROWS_PER_INSERT))
+      .execute();
   }
 }
 
@@ -109,10 +135,4 @@ function contentHash(exam: BankExam, pictures: Pictures[]): string {
     }
   });
   return hash.digest("hex");
-}
-
-function* chunks<T>(rows: T[]): Generator<T[]> {
-  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-    yield rows.slice(start, start + ROWS_PER_INSERT);
-  }
 }

@@ -12,7 +12,7 @@ import { writeBankExport } from "../bank/export.ts";
 import { importBanks } from "../bank/import.ts";
 import { loadBankFiles } from "../bank/sources.ts";
 import { migrateToLatest } from "../db/migrations.ts";
-import { databaseFile, openDatabase } from "../db/open.ts";
+import { databaseFile, openStore, TOOL_BUSY_TIMEOUT_MS } from "../db/open.ts";
 import { invocationDir, readSettings } from "../settings.ts";
 
 const USAGE = "usage: bank import FILE... | bank export FILE   [--database URL]";
@@ -38,7 +38,9 @@ async function run(args: string[]): Promise<number> {
     values.database === undefined
       ? readSettings(process.env, cwd).databaseFile
       : databaseFile(values.database, cwd);
-  const db = openDatabase(file);
+  // A command may wait for the server's own writes to the same file; it holds no one else up meanwhile.
+  const store = openStore(file, { busyTimeoutMs: TOOL_BUSY_TIMEOUT_MS, createFolder: true });
+  const { db } = store;
   try {
     await migrateToLatest(db);
     if (exportFile !== undefined) {
@@ -56,7 +58,7 @@ async function run(args: string[]): Promise<number> {
     }
     return 0;
   } finally {
-    await db.destroy();
+    await store.close();
   }
 }
 

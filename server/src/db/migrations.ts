@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 
 // Migrations live in code rather than in a folder so that they run the same under tsx, vitest and a bundle.
 // Keys are applied in name order; never edit one that has shipped, add the next instead.
@@ -82,6 +82,19 @@ const migrations: Record<string, Migration> = {
       for (const table of ["reports", "pictures", "questions", "past_exams", "subjects", "categories"]) {
         await db.schema.dropTable(table).execute();
       }
+    },
+  },
+  "0002_content_version": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("content_version")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("version", "integer", (c) => c.notNull())
+        .execute();
+      await sql`insert into content_version (id, version) values (1, 1)`.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable("content_version").execute();
     },
   },
 };

@@ -56,6 +56,12 @@ export interface ReportTable {
   body: string;
 }
 
+/** One row (id 1): the count of imports, see content_version.ts. */
+export interface ContentVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   categories: CategoryTable;
   subjects: SubjectTable;
@@ -63,6 +69,7 @@ export interface Database {
   questions: QuestionTable;
   pictures: PictureTable;
   reports: ReportTable;
+  content_version: ContentVersionTable;
 }
 
 export type Db = Kysely<Database>;

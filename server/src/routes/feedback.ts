@@ -1,9 +1,10 @@
 import { randomUUID } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { FEEDBACK_TEXT_MAX_LENGTH } from "../../../shared/feedback_limits.ts";
-import type { Db } from "../db/schema.ts";
-import { ClientError } from "../http_errors.ts";
+import type { Store } from "../db/open.ts";
+import { OneAtATime, retryWhileBusy } from "../db/retry.ts";
+import { ClientError, Unavailable } from "../http_errors.ts";
 
 const appname = { type: "string", minLength: 1, maxLength: 64 } as const;
 // The length limits leave room for the longest question a bank may hold, quoted whole; the body
@@ -39,10 +40,15 @@ interface ReportBody {
 export interface FeedbackOptions {
   /** Reports a client may send per minute. */
   perMinute: number;
+  /** How long a report may wait for the store's write lock (held by an import) before it is refused. */
+  patienceMs: number;
 }
 
+const NOT_NOW = "reports cannot be stored now, try again later";
+
 /** The two reports of the app, stored as they came, one row each. */
-export function feedbackRoutes(db: Db, options: FeedbackOptions) {
+export function feedbackRoutes(store: Store, options: FeedbackOptions) {
+  const writes = new OneAtATime();
   return async (app: FastifyInstance): Promise<void> => {
     // Registered inside this scope, so the limit covers the reports and nothing else.
     await app.register(rateLimit, {
@@ -51,29 +57,42 @@ export function feedbackRoutes(db: Db, options: FeedbackOptions) {
       errorResponseBuilder: () => new ClientError(429, "too many reports, try again in a minute"),
     });
 
-    const store = (kind: string) => async (request: { body: ReportBody }) => {
-      await db
-        .insertInto("reports")
-        .values({
-          id: randomUUID(),
-          kind,
-          created_at: new Date().toISOString(),
-          table_name: request.body.appname,
-          body: JSON.stringify(request.body),
-        })
-        .execute();
+    const save = (kind: string) => async (request: FastifyRequest<{ Body: ReportBody }>) => {
+      // A report acknowledged into a deleted or replaced file would be lost without a word.
+      const fault = await store.fault();
+      if (fault !== undefined) {
+        request.log.error({ fault }, "a report was refused: the database is not the one opened");
+        throw new Unavailable(NOT_NOW);
+      }
+      const row = {
+        id: randomUUID(),
+        kind,
+        created_at: new Date().toISOString(),
+        table_name: request.body.appname,
+        body: JSON.stringify(request.body),
+      };
+      const insert = () => store.db.insertInto("reports").values(row).execute();
+      try {
+        await writes.run(() =>
+          retryWhileBusy(store, insert, { signal: request.signal, giveUpAfterMs: options.patienceMs }),
+        );
+      } catch (error) {
+        if (!store.isBusy(error) && !request.signal.aborted) throw error;
+        request.log.error({ err: error }, "a report was refused: the database stayed locked");
+        throw new Unavailable(NOT_NOW);
+      }
       return { ok: true };
     };
 
     app.post<{ Body: ReportBody }>(
       "/app/errorReport",
       { schema: { body: errorReport }, bodyLimit: reportBodyLimit },
-      store("errorReport"),
+      save("errorReport"),
     );
     app.post<{ Body: ReportBody }>(
       "/app/feedbackReport",
       { schema: { body: feedbackReport }, bodyLimit: reportBodyLimit },
-      store("feedbackReport"),
+      save("feedbackReport"),
     );
   };
 }

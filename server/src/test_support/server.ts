@@ -6,27 +6,41 @@ import { buildServer, type ServerOptions } from "../app.ts";
 import { importBanks } from "../bank/import.ts";
 import type { BankSource } from "../bank/sources.ts";
 import { migrateToLatest } from "../db/migrations.ts";
-import { openDatabase } from "../db/open.ts";
+import { openStore, SERVER_BUSY_TIMEOUT_MS, type Store } from "../db/open.ts";
 import type { Db } from "../db/schema.ts";
 import { DEFAULT_PATHS } from "../settings.ts";
 
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  store: Store;
   dir: string;
+  /** The database file. */
+  file: string;
   close(): Promise<void>;
 }
 
-/** A fresh SQLite file in a temporary folder, migrated; the caller closes it. */
-export async function tempDatabase(): Promise<{ db: Db; dir: string; close(): Promise<void> }> {
+export interface TempDatabase {
+  db: Db;
+  store: Store;
+  dir: string;
+  file: string;
+  close(): Promise<void>;
+}
+
+/** A fresh SQLite file in a temporary folder, migrated, opened as the server opens it; the caller closes it. */
+export async function tempDatabase(): Promise<TempDatabase> {
   const dir = await mkdtemp(join(tmpdir(), "nurisem-test-"));
-  const db = openDatabase(join(dir, "test.db"));
-  await migrateToLatest(db);
+  const file = join(dir, "test.db");
+  const store = openStore(file, { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
+  await migrateToLatest(store.db);
   return {
-    db,
+    db: store.db,
+    store,
     dir,
+    file,
     close: async () => {
-      await db.destroy();
+      await store.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
@@ -34,12 +48,12 @@ export async function tempDatabase(): Promise<{ db: Db; dir: string; close(): Pr
 
 export async function startTestServer(
   banks: BankSource[] = [],
-  overrides: Partial<Omit<ServerOptions, "db">> = {},
+  overrides: Partial<Omit<ServerOptions, "store">> = {},
 ): Promise<TestServer> {
-  const { db, dir, close } = await tempDatabase();
+  const { db, store, dir, file, close } = await tempDatabase();
   if (banks.length > 0) await importBanks(db, banks);
   const app = await buildServer({
-    db,
+    store,
     staticDir: resolve(DEFAULT_PATHS.serverDir, "data/static"),
     pdfCacheDir: join(dir, "pdf-cache"),
     corsOrigins: ["https://localhost", "capacitor://localhost"],
@@ -49,7 +63,9 @@ export async function startTestServer(
   return {
     app,
     db,
+    store,
     dir,
+    file,
     close: async () => {
       await app.close();
       await close();

@@ -1,0 +1,73 @@
+import { chmod, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type MainRun, startMain } from "./test_support/processes.ts";
+
+let dir: string;
+let run: MainRun | undefined;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "nurisem-main-"));
+});
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+  await rm(dir, { recursive: true, force: true });
+});
+
+const env = (database: string) => ({
+  DATABASE_URL: database,
+  PDF_CACHE_DIR: join(dir, "pdf"),
+  APP_DIST: join(dir, "no-app"),
+});
+
+describe("starting on the database file", () => {
+  it("creates and seeds a new database where none is, and says so", async () => {
+    run = await startMain(env(join(dir, "new.db")));
+    expect(run.origin).toBeDefined();
+    expect(run.output).toContain(
+      `NOTE: there is no database at ${join(dir, "new.db")}, so a new one is created`,
+    );
+    expect(run.output).toMatch(/seeded the empty database with \d+ categories/);
+  });
+
+  it("opens a database that is there without a note and without seeding it again", async () => {
+    run = await startMain(env(join(dir, "kept.db")));
+    await run.stop();
+    run = await startMain(env(join(dir, "kept.db")));
+    expect(run.origin).toBeDefined();
+    expect(run.output).not.toContain("NOTE");
+    expect(run.output).not.toContain("seeded");
+  });
+
+  it("refuses to start when the database's folder is gone, instead of seeding a new one there", async () => {
+    const database = join(dir, "deleted", "nurisem.db");
+    run = await startMain(env(database));
+    expect(run.code).toBe(1);
+    expect(run.output).toContain(`the database folder ${join(dir, "deleted")} does not exist`);
+    expect(run.output).not.toContain("seeded");
+  });
+});
+
+// As root every file can be written, so the read-only starts run as another user.
+const asRoot = process.getuid?.() === 0;
+const user = asRoot ? { uid: 65534, gid: 65534 } : undefined;
+
+describe("starting on a database the server cannot write", () => {
+  it.each([
+    ["the file is read-only, its folder writable", 0o777],
+    ["the file and its folder are read-only", 0o755],
+  ])("fails at once with a clear message when %s", async (_case, folderMode) => {
+    const database = join(dir, "store.db");
+    run = await startMain(env(database));
+    await run.stop();
+    await chmod(database, 0o444);
+    await chmod(dir, folderMode);
+    if (!asRoot && folderMode === 0o755) await chmod(dir, 0o555);
+    run = await startMain(env(database), user);
+    expect(run.code).toBe(1);
+    expect(run.output).toContain(`누리셈 server could not start: the database ${database} cannot be written`);
+    expect(run.origin).toBeUndefined();
+    await chmod(dir, 0o755);
+  });
+});

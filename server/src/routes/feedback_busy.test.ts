@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fixtureBank } from "../test_support/fixture_bank.ts";
+import { holdWriteLock, type LockHolder } from "../test_support/processes.ts";
+import { postJson, startTestServer, type TestServer } from "../test_support/server.ts";
+
+let server: TestServer | undefined;
+let holder: LockHolder | undefined;
+afterEach(async () => {
+  await holder?.release().catch(() => undefined);
+  holder = undefined;
+  await server?.close();
+  server = undefined;
+});
+
+const report = { appname: "safety", tag: "", info: "잘 쓰고 있어요" };
+const reads: [string, unknown][] = [
+  ["/api/category", {}],
+  ["/api/year_all", { table_name: "safety" }],
+  ["/api/year_example", { table_name: "safety", year_id: 101 }],
+  ["/api/question", { table_name: "safety", id: 301 }],
+];
+
+describe("reports while another process holds the database's write lock", () => {
+  it("answers reads meanwhile, and stores the report once the lock is let go", async () => {
+    server = await startTestServer([fixtureBank()]);
+    const { app, db, file, store } = server;
+    holder = await holdWriteLock(file);
+    const busy = vi.spyOn(store, "isBusy");
+    let answered = false;
+    const sent = postJson(app, "/feedback/app/feedbackReport", report).finally(() => {
+      answered = true;
+    });
+    // The report has met the lock and waits for it.
+    await vi.waitFor(() => expect(busy).toHaveReturnedWith(true), { timeout: 10_000 });
+    const replies = await Promise.all(reads.map(([url, body]) => postJson(app, url, body)));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(reads.map(() => 200));
+    // The report waits for the lock without holding up the reads, and is neither failed nor lost.
+    expect(answered).toBe(false);
+    await holder.release();
+    holder = undefined;
+    const reply = await sent;
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ ok: true });
+    const stored = await db.selectFrom("reports").select("body").execute();
+    expect(stored.map((row) => JSON.parse(row.body))).toEqual([report]);
+  });
+
+  it("answers 503 and stores nothing when the lock outlasts the report's patience", async () => {
+    server = await startTestServer([], { reportPatienceMs: 50 });
+    holder = await holdWriteLock(server.file);
+    const reply = await postJson(server.app, "/feedback/app/feedbackReport", report);
+    expect(reply.statusCode).toBe(503);
+    expect(reply.headers["retry-after"]).toBe("1");
+    expect(reply.json()).toEqual({ error: "reports cannot be stored now, try again later" });
+    await holder.release();
+    holder = undefined;
+    expect(await server.db.selectFrom("reports").select("id").execute()).toEqual([]);
+  });
+});
