@@ -1,10 +1,11 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { ContentReplies } from "./content/replies.ts";
 import type { Store } from "./db/open.ts";
 import { installErrorHandlers } from "./http_errors.ts";
 import { PaperCache, type RenderPaper } from "./pdf/paper_cache.ts";
 import { appDistRoutes } from "./routes/app_dist.ts";
-import { contentRoutes } from "./routes/content.ts";
+import { type ContentOptions, contentRoutes } from "./routes/content.ts";
 import { feedbackRoutes } from "./routes/feedback.ts";
 import { healthRoutes } from "./routes/health.ts";
 import { staticRoutes } from "./routes/static.ts";
@@ -25,6 +26,13 @@ export interface ServerOptions {
   logger?: FastifyServerOptions["logger"];
   /** Replaces the PDF renderer, for tests that count renders. */
   renderPaper?: RenderPaper;
+  /**
+   * Content replies are kept as bytes per content version, up to this many bytes; false answers every
+   * request from the store, the reference the kept replies are checked against.
+   */
+  replyCacheBytes?: number | false;
+  /** Content answered from elsewhere than the store, through the same stack: benchmark baselines. */
+  contentAnswers?: ContentOptions["answers"];
 }
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -57,7 +65,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { store } = options;
   const papers = new PaperCache(store.db, options.pdfCacheDir, options.renderPaper);
   await app.register(healthRoutes(store));
-  await app.register(contentRoutes(store.db), { prefix: "/api" });
+  const replies =
+    options.replyCacheBytes === false ? undefined : new ContentReplies(store, options.replyCacheBytes);
+  await app.register(contentRoutes(store.db, { replies, answers: options.contentAnswers }), {
+    prefix: "/api",
+  });
   await app.register(
     feedbackRoutes(store, {
       perMinute: options.rateLimit.reportsPerMinute,

@@ -1,4 +1,5 @@
 import type { Db } from "../db/schema.ts";
+import { prepareQuery } from "./prepared.ts";
 import type {
   CategoryRecord,
   PastExamGroup,
@@ -42,6 +43,12 @@ export async function findCategory(db: Db, tableName: string): Promise<Category 
     .select(["table_name", "oss_name", "name", "pdf"])
     .where("table_name", "=", tableName)
     .executeTakeFirst();
+}
+
+/** Every category by its table name. */
+export async function catalog(db: Db): Promise<Map<string, Category>> {
+  const rows = await db.selectFrom("categories").select(["table_name", "oss_name", "name", "pdf"]).execute();
+  return new Map(rows.map((row) => [row.table_name, row]));
 }
 
 export async function findCategoryByFolder(db: Db, ossName: string): Promise<Category | undefined> {
@@ -225,4 +232,12 @@ export async function subjectQuestions(
 export async function oneQuestion(db: Db, tableName: string, id: number): Promise<QuestionRecord[]> {
   const rows = await questionQuery(db, tableName).where("questions.id", "=", id).execute();
   return rows.map(toRecord);
+}
+
+/** `oneQuestion` compiled once, for a path answered from the store at every request. */
+export function preparedOneQuestion(db: Db): (tableName: string, id: number) => Promise<QuestionRecord[]> {
+  const run = prepareQuery(db, ["tableName", "id"], (values: { tableName: string; id: number }) =>
+    questionQuery(db, values.tableName).where("questions.id", "=", values.id),
+  );
+  return async (tableName, id) => (await run({ tableName, id })).map(toRecord);
 }

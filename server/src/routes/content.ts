@@ -6,10 +6,12 @@ import {
   oneQuestion,
   pastExamGroups,
   pastExams,
+  preparedOneQuestion,
   subjectQuestions,
   subjectRecords,
   subjectTitles,
 } from "../content/queries.ts";
+import type { ContentReplies } from "../content/replies.ts";
 import type { Db } from "../db/schema.ts";
 import { ClientError } from "../http_errors.ts";
 import {
@@ -21,48 +23,123 @@ import {
   type YearExampleBody,
 } from "./content_schemas.ts";
 
-/** The seven content paths the app posts to; every reply is a JSON array. */
-export function contentRoutes(db: Db) {
-  const knownTable = async (tableName: string): Promise<string> => {
-    if ((await findCategory(db, tableName)) === undefined) throw new ClientError(400, "unknown table_name");
-    return tableName;
-  };
+/** One content path: its body, the category it names, and the records it answers with. */
+export interface ContentPath<Body> {
+  path: string;
+  schema: object;
+  /** The table name the body asks about, which must be a category of the catalog; none for the catalog. */
+  table?: (body: Body) => string;
+  answer: (body: Body) => Promise<unknown>;
+  /**
+   * Kept as bytes per content version (the default). Paths with many small replies, one per question,
+   * are answered from the store each time, by a prepared query.
+   */
+  kept?: boolean;
+}
 
+export interface ContentOptions {
+  /** The reply cache; without it every request is answered from the store, as a reference. */
+  replies?: ContentReplies;
+  /** Answers in place of the store's, through the same stack: the baselines of the benchmarks. */
+  answers?: Partial<Record<string, (body: unknown) => Promise<unknown>>>;
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
+const UNKNOWN_TABLE = "unknown table_name";
+
+/** The content paths the app posts to; every reply is a JSON array. */
+export function contentPaths(db: Db, options: { prepared: boolean }) {
+  const question = options.prepared
+    ? preparedOneQuestion(db)
+    : (table: string, id: number) => oneQuestion(db, table, id);
+  return [
+    path<Record<string, never>>({
+      path: "/category",
+      schema: schemas.category,
+      answer: () => listCategories(db),
+    }),
+    path<SubjectBody>({
+      path: "/subject",
+      schema: schemas.subject,
+      table: (body) => body.table_name,
+      answer: (body) =>
+        body.list === 0 ? subjectTitles(db, body.table_name) : subjectRecords(db, body.table_name),
+    }),
+    path<TableBody>({
+      path: "/year_all",
+      schema: schemas.tableOnly,
+      table: (body) => body.table_name,
+      answer: (body) => pastExams(db, body.table_name),
+    }),
+    path<YearExampleBody>({
+      path: "/year_example",
+      schema: schemas.yearExample,
+      table: (body) => body.table_name,
+      answer: (body) => examQuestions(db, body.table_name, body.year_id),
+    }),
+    path<SubjectExampleBody>({
+      path: "/subject_example",
+      schema: schemas.subjectExample,
+      table: (body) => body.table_name,
+      answer: (body) => subjectQuestions(db, body.table_name, body.subject_id, body.year_id),
+    }),
+    path<TableBody>({
+      path: "/customize_year",
+      schema: schemas.tableOnly,
+      table: (body) => body.table_name,
+      answer: (body) => pastExamGroups(db, body.table_name),
+    }),
+    path<QuestionBody>({
+      path: "/question",
+      schema: schemas.question,
+      table: (body) => body.table_name,
+      answer: (body) => question(body.table_name, body.id),
+      kept: false,
+    }),
+  ];
+}
+
+/** Keeps a path's body type inside its own entry of the list. */
+function path<Body>(
+  definition: ContentPath<Body>,
+): (app: FastifyInstance, db: Db, options: ContentOptions) => void {
+  return (app, db, options) => addContentPath(app, db, definition, options);
+}
+
+/** Registers one content path: its schema, the table-name check, and its reply, kept or built. */
+export function addContentPath<Body>(
+  app: FastifyInstance,
+  db: Db,
+  definition: ContentPath<Body>,
+  options: ContentOptions,
+): void {
+  const { replies } = options;
+  const override = options.answers?.[definition.path];
+  const answer = override === undefined ? definition.answer : (body: Body) => override(body);
+  app.post(definition.path, { schema: { body: definition.schema } }, async (request, reply) => {
+    // The schema has checked that the body is a Body.
+    const body = request.body as Body;
+    const table = definition.table?.(body);
+    if (replies === undefined) {
+      if (table !== undefined && (await findCategory(db, table)) === undefined) {
+        throw new ClientError(400, UNKNOWN_TABLE);
+      }
+      return answer(body);
+    }
+    await replies.refresh();
+    if (table !== undefined && !(await replies.catalog()).has(table)) {
+      throw new ClientError(400, UNKNOWN_TABLE);
+    }
+    if (definition.kept === false || override !== undefined) return answer(body);
+    const kept = await replies.reply(`${definition.path} ${JSON.stringify(body)}`, () => answer(body));
+    return reply.type(JSON_TYPE).header("etag", kept.etag).send(kept.body);
+  });
+}
+
+export function contentRoutes(db: Db, options: ContentOptions = {}) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post("/category", { schema: { body: schemas.category } }, () => listCategories(db));
-
-    app.post<{ Body: SubjectBody }>("/subject", { schema: { body: schemas.subject } }, async (request) => {
-      const table = await knownTable(request.body.table_name);
-      return request.body.list === 0 ? subjectTitles(db, table) : subjectRecords(db, table);
-    });
-
-    app.post<{ Body: TableBody }>("/year_all", { schema: { body: schemas.tableOnly } }, async (request) =>
-      pastExams(db, await knownTable(request.body.table_name)),
-    );
-
-    app.post<{ Body: YearExampleBody }>(
-      "/year_example",
-      { schema: { body: schemas.yearExample } },
-      async (request) => examQuestions(db, await knownTable(request.body.table_name), request.body.year_id),
-    );
-
-    app.post<{ Body: SubjectExampleBody }>(
-      "/subject_example",
-      { schema: { body: schemas.subjectExample } },
-      async (request) => {
-        const { table_name, subject_id, year_id } = request.body;
-        return subjectQuestions(db, await knownTable(table_name), subject_id, year_id);
-      },
-    );
-
-    app.post<{ Body: TableBody }>(
-      "/customize_year",
-      { schema: { body: schemas.tableOnly } },
-      async (request) => pastExamGroups(db, await knownTable(request.body.table_name)),
-    );
-
-    app.post<{ Body: QuestionBody }>("/question", { schema: { body: schemas.question } }, async (request) =>
-      oneQuestion(db, await knownTable(request.body.table_name), request.body.id),
-    );
+    for (const register of contentPaths(db, { prepared: options.replies !== undefined })) {
+      register(app, db, options);
+    }
   };
 }

@@ -1,0 +1,161 @@
+import { resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../app.ts";
+import { importBanks } from "../bank/import.ts";
+import { bankFolderFiles, loadBankFiles } from "../bank/sources.ts";
+import { DEFAULT_PATHS } from "../settings.ts";
+import { aBank, anExam, aQuestion, aSource } from "../test_support/bank_builders.ts";
+import { fixtureBank } from "../test_support/fixture_bank.ts";
+import { postJson, startTestServer, type TestServer } from "../test_support/server.ts";
+
+const SAMPLE = resolve(DEFAULT_PATHS.serverDir, "data/sample");
+
+interface Category {
+  table_name: string;
+}
+interface Exam {
+  id: number;
+}
+interface Question {
+  id: number;
+}
+
+/** Every request the app can make of the sample bank, and a few it should not. */
+async function everyRequest(app: FastifyInstance): Promise<[string, unknown][]> {
+  const ask = async <T>(path: string, body: unknown) => (await postJson(app, `/api${path}`, body)).json<T>();
+  const requests: [string, unknown][] = [["/category", {}]];
+  for (const { table_name } of await ask<Category[]>("/category", {})) {
+    const exams = (await ask<Exam[]>("/year_all", { table_name })).map((exam) => exam.id);
+    const subjects = await ask<string[]>("/subject", { table_name, list: 0 });
+    requests.push(
+      ["/subject", { table_name, list: 0 }],
+      ["/subject", { table_name, list: 1 }],
+      ["/year_all", { table_name }],
+      ["/customize_year", { table_name }],
+      ["/subject_example", { table_name, subject_id: subjects.map((_, i) => i + 1), year_id: exams }],
+      ["/subject_example", { year_id: [...exams].reverse(), subject_id: [1], table_name }],
+    );
+    for (const year_id of exams) {
+      requests.push(["/year_example", { year_id, table_name }]);
+      subjects.forEach((_, index) => {
+        requests.push(["/subject_example", { table_name, subject_id: [index + 1], year_id: [year_id] }]);
+      });
+      for (const { id } of await ask<Question[]>("/year_example", { year_id, table_name })) {
+        requests.push(["/question", { table_name, id }]);
+      }
+    }
+    requests.push(["/question", { table_name, id: 999_999 }]);
+  }
+  requests.push(["/year_all", { table_name: "nobody" }], ["/question", { table_name: "nobody", id: 1 }]);
+  return requests;
+}
+
+describe("kept replies", () => {
+  let kept: TestServer;
+  let reference: FastifyInstance;
+
+  beforeAll(async () => {
+    kept = await startTestServer(await loadBankFiles(await bankFolderFiles(SAMPLE)));
+    // The same store answered without kept replies: every request goes to the store, as it always did.
+    reference = await buildServer({
+      store: kept.store,
+      staticDir: SAMPLE,
+      pdfCacheDir: kept.dir,
+      corsOrigins: [],
+      rateLimit: { reportsPerMinute: 1000 },
+      replyCacheBytes: false,
+    });
+  });
+  afterAll(async () => {
+    await reference.close();
+    await kept.close();
+  });
+
+  it("are byte for byte the replies built from the store, on every path over the whole sample bank", async () => {
+    const requests = await everyRequest(reference);
+    const catalog = (await postJson(reference, "/api/category", {})).json<{ question: number }[]>();
+    const known = (body: unknown) =>
+      (body as Question).id < 999_999 && (body as Category).table_name !== "nobody";
+    const questions = requests.filter(([path, body]) => path === "/question" && known(body));
+    // Each question of the bank is asked for on its own.
+    expect(questions).toHaveLength(catalog.reduce((n, c) => n + c.question, 0));
+    const differing: string[] = [];
+    for (const [path, body] of requests) {
+      const expected = await postJson(reference, `/api${path}`, body);
+      // Asked twice: once built, once kept.
+      for (const round of ["built", "kept"]) {
+        const reply = await postJson(kept.app, `/api${path}`, body);
+        const same =
+          reply.statusCode === expected.statusCode &&
+          reply.headers["content-type"] === expected.headers["content-type"] &&
+          reply.rawPayload.equals(expected.rawPayload);
+        if (!same) differing.push(`${round} ${path} ${JSON.stringify(body)}`);
+      }
+    }
+    expect(differing).toEqual([]);
+  });
+
+  it("carry an ETag that stays with the bytes and changes with them", async () => {
+    const ask = () => postJson(kept.app, "/api/category", {});
+    const first = await ask();
+    expect(first.headers.etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+    expect((await ask()).headers.etag).toBe(first.headers.etag);
+    await importBanks(kept.db, [fixtureBank()]);
+    const changed = await ask();
+    expect(changed.headers.etag).not.toBe(first.headers.etag);
+    expect(changed.json<Category[]>().map((c) => c.table_name)).toContain("safety");
+  });
+});
+
+describe("an import in this process", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer([fixtureBank()], { replyCacheBytes: 4096 });
+  });
+  afterAll(() => server.close());
+
+  it("is seen by the next request on every kept path, the catalog check included", async () => {
+    const names = async () =>
+      (await postJson(server.app, "/api/year_example", { table_name: "safety", year_id: 102 }))
+        .json<{ question: string }[]>()
+        .map((q) => q.question);
+    const before = await names();
+    expect(before).toHaveLength(2);
+    const newcomer = await postJson(server.app, "/api/year_all", { table_name: "newcomer" });
+    expect(newcomer.statusCode).toBe(400);
+
+    await importBanks(server.db, [
+      aSource(
+        aBank({
+          categories: [
+            {
+              table_name: "newcomer",
+              oss_name: "newcomer",
+              name: "새 과목",
+              pdf: 0,
+              subjects: ["하나"],
+            },
+          ],
+          exams: [
+            anExam({
+              id: 102,
+              test_id: 20210814,
+              questions: [aQuestion({ id: 501, question: "<p>바뀐 문제</p>" })],
+            }),
+          ],
+        }),
+      ),
+    ]);
+    expect(await names()).toEqual(["<p>바뀐 문제</p>"]);
+    expect((await postJson(server.app, "/api/year_all", { table_name: "newcomer" })).statusCode).toBe(200);
+  });
+
+  it("keeps answering right when the kept replies outgrow their room", async () => {
+    for (const year_id of [90, 101, 102, 90, 101]) {
+      const reply = await postJson(server.app, "/api/year_example", { table_name: "safety", year_id });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json<{ category_id: number }[]>().every((q) => q.category_id === year_id)).toBe(true);
+    }
+  });
+});
