@@ -3,7 +3,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { ContentReplies } from "./content/replies.ts";
 import type { Store } from "./db/open.ts";
 import { installErrorHandlers } from "./http_errors.ts";
+import { DEFAULT_LOAD_LIMITS, type LoadLimits, limitRequestsInFlight, timeOutRoutes } from "./load_limits.ts";
 import { PaperCache, type RenderPaper } from "./pdf/paper_cache.ts";
+import { defaultRenderThreads, RenderPool } from "./pdf/render_pool.ts";
 import { appDistRoutes } from "./routes/app_dist.ts";
 import { type ContentOptions, contentRoutes } from "./routes/content.ts";
 import { feedbackRoutes } from "./routes/feedback.ts";
@@ -24,7 +26,9 @@ export interface ServerOptions {
   /** Largest request body in bytes. */
   bodyLimit?: number;
   logger?: FastifyServerOptions["logger"];
-  /** Replaces the PDF renderer, for tests that count renders. */
+  /** Threads rendering PDF papers. */
+  renderThreads?: number;
+  /** Replaces the PDF renderer threads, for tests that count or hold renders. */
   renderPaper?: RenderPaper;
   /**
    * Content replies are kept as bytes per content version, up to this many bytes; false answers every
@@ -33,6 +37,8 @@ export interface ServerOptions {
   replyCacheBytes?: number | false;
   /** Content answered from elsewhere than the store, through the same stack: benchmark baselines. */
   contentAnswers?: ContentOptions["answers"];
+  /** Requests held at once, and how long an API request may take. */
+  load?: Partial<LoadLimits>;
 }
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -62,24 +68,41 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ["Content-Type"],
     maxAge: 600,
   });
+  const load = { ...DEFAULT_LOAD_LIMITS, ...options.load };
+  // After CORS, so that a browser may read the refusal.
+  limitRequestsInFlight(app, load, ["/healthz"]);
+
   const { store } = options;
-  const papers = new PaperCache(store.db, options.pdfCacheDir, options.renderPaper);
-  await app.register(healthRoutes(store));
+  let render = options.renderPaper;
+  if (render === undefined) {
+    const pool = new RenderPool({ size: options.renderThreads ?? defaultRenderThreads() });
+    app.addHook("onClose", () => pool.close());
+    render = pool.render;
+  }
+  const papers = new PaperCache(store.db, options.pdfCacheDir, render);
   const replies =
     options.replyCacheBytes === false ? undefined : new ContentReplies(store, options.replyCacheBytes);
-  await app.register(contentRoutes(store.db, { replies, answers: options.contentAnswers }), {
-    prefix: "/api",
+  // The API's routes answer in time or with a 503; the file hosts bound their own waits.
+  await app.register(async (api) => {
+    timeOutRoutes(api, load);
+    await api.register(healthRoutes(store));
+    await api.register(contentRoutes(store.db, { replies, answers: options.contentAnswers }), {
+      prefix: "/api",
+    });
+    await api.register(
+      feedbackRoutes(store, {
+        perMinute: options.rateLimit.reportsPerMinute,
+        patienceMs: options.reportPatienceMs ?? DEFAULT_REPORT_PATIENCE_MS,
+      }),
+      { prefix: "/feedback" },
+    );
   });
   await app.register(
-    feedbackRoutes(store, {
-      perMinute: options.rateLimit.reportsPerMinute,
-      patienceMs: options.reportPatienceMs ?? DEFAULT_REPORT_PATIENCE_MS,
-    }),
-    { prefix: "/feedback" },
+    staticRoutes(store.db, { staticDir: options.staticDir, papers, paperWaitMs: load.requestTimeoutMs }),
+    {
+      prefix: "/static",
+    },
   );
-  await app.register(staticRoutes(store.db, { staticDir: options.staticDir, papers }), {
-    prefix: "/static",
-  });
   await app.register(appDistRoutes(options.appDist));
   return app;
 }

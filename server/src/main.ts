@@ -60,6 +60,8 @@ async function main(): Promise<void> {
     pdfCacheDir: settings.pdfCacheDir,
     corsOrigins: settings.corsOrigins,
     rateLimit: { reportsPerMinute: settings.feedbackRateLimit },
+    load: { maxInFlight: settings.maxInFlight, requestTimeoutMs: settings.requestTimeoutMs },
+    renderThreads: settings.renderThreads,
     logger: { level: "warn" },
   });
 

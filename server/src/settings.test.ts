@@ -20,6 +20,9 @@ describe("readSettings", () => {
       staticDir: "/repo/server/data/static",
       pdfCacheDir: "/repo/server/data/pdf-cache",
       feedbackRateLimit: 20,
+      maxInFlight: 256,
+      requestTimeoutMs: 10_000,
+      renderThreads: undefined,
     });
   });
 
@@ -33,6 +36,9 @@ describe("readSettings", () => {
       STATIC_DIR: "/srv/static",
       PDF_CACHE_DIR: "cache",
       FEEDBACK_RATE_LIMIT: "5",
+      MAX_IN_FLIGHT: "64",
+      REQUEST_TIMEOUT_MS: "0",
+      PDF_RENDER_THREADS: "3",
     };
     expect(readSettings(env, "/cwd", paths)).toEqual({
       port: 9000,
@@ -43,6 +49,9 @@ describe("readSettings", () => {
       staticDir: "/srv/static",
       pdfCacheDir: "/cwd/cache",
       feedbackRateLimit: 5,
+      maxInFlight: 64,
+      requestTimeoutMs: 0,
+      renderThreads: 3,
     });
   });
 
@@ -52,6 +61,9 @@ describe("readSettings", () => {
     ["PORT", "-1"],
     ["FEEDBACK_RATE_LIMIT", "0"],
     ["FEEDBACK_RATE_LIMIT", "1.5"],
+    ["MAX_IN_FLIGHT", "0"],
+    ["REQUEST_TIMEOUT_MS", "-5"],
+    ["PDF_RENDER_THREADS", "0"],
   ])("refuses %s=%s with a message naming it", (name, value) => {
     expect(() => readSettings({ [name]: value }, "/cwd", paths)).toThrow(name);
   });

@@ -1,6 +1,7 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { databaseFile } from "./db/open.ts";
+import { DEFAULT_LOAD_LIMITS } from "./load_limits.ts";
 
 export interface Settings {
   port: number;
@@ -12,6 +13,12 @@ export interface Settings {
   staticDir: string;
   pdfCacheDir: string;
   feedbackRateLimit: number;
+  /** Requests held at once before more are refused with 503. */
+  maxInFlight: number;
+  /** The longest an API request may take before it is answered with 503; 0 for no limit. */
+  requestTimeoutMs: number;
+  /** Threads rendering PDF papers; undefined: by the number of cores. */
+  renderThreads: number | undefined;
 }
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -66,5 +73,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, paths = DEFAUL
     staticDir: path(env, "STATIC_DIR", resolve(paths.serverDir, "data/static"), cwd),
     pdfCacheDir: path(env, "PDF_CACHE_DIR", resolve(paths.serverDir, "data/pdf-cache"), cwd),
     feedbackRateLimit: integer(env, "FEEDBACK_RATE_LIMIT", 20, 1, 100_000),
+    maxInFlight: integer(env, "MAX_IN_FLIGHT", DEFAULT_LOAD_LIMITS.maxInFlight, 1, 100_000),
+    requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", DEFAULT_LOAD_LIMITS.requestTimeoutMs, 0, 600_000),
+    renderThreads: env.PDF_RENDER_THREADS?.trim() ? integer(env, "PDF_RENDER_THREADS", 1, 1, 64) : undefined,
   };
 }

@@ -10,12 +10,8 @@ import { renderPaper } from "./render.ts";
 
 let server: TestServer;
 const renders: string[] = [];
-const events: string[] = [];
-let onRender: (() => void) | undefined;
 const countingRender: RenderPaper = (content, edition) => {
   renders.push(`${content.examName}/${edition}`);
-  events.push("render");
-  onRender?.();
   return renderPaper(content, edition);
 };
 
@@ -57,21 +53,6 @@ describe("PDF papers", () => {
     const replies = await Promise.all([paper("102-0.pdf"), paper("102-0.pdf"), paper("102-0.pdf")]);
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     expect(renders).toEqual(["2021년 3회/0"]);
-  });
-
-  it("answers the content API between the renders of papers asked for together", async () => {
-    events.length = 0;
-    let api: Promise<unknown> | undefined;
-    // A learner's request arrives while the first paper renders.
-    onRender = () => {
-      onRender = undefined;
-      api = server.app
-        .inject({ method: "POST", url: "/api/category", payload: {} })
-        .then(() => events.push("api"));
-    };
-    await Promise.all([paper("102-1.pdf"), paper("90-0.pdf")]);
-    await api;
-    expect(events).toEqual(["render", "api", "render"]);
   });
 
   it("renders again after the exam is reimported, and drops the outdated file", async () => {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { findPaperHeader, paperQuestions } from "../content/files.ts";
 import { subjectTitles } from "../content/queries.ts";
 import type { Db } from "../db/schema.ts";
-import { type Edition, type PaperContent, renderPaper } from "./render.ts";
+import type { Edition, PaperContent } from "./render.ts";
 
 // Bump when the layout changes so that papers rendered by an older layout are rendered again.
 const LAYOUT_VERSION = "1";
@@ -13,20 +13,16 @@ export type RenderPaper = (content: PaperContent, edition: Edition) => Promise<B
 
 /**
  * Renders each paper once and keeps it in a folder. A paper's file name carries a digest of everything
- * printed on it, so a reimported exam gets a new file; concurrent requests for a paper share one render.
+ * printed on it, so a reimported exam gets a new file; concurrent requests for a paper share one render,
+ * so a paper is never rendered twice at a time. The rendering itself happens elsewhere (render_pool.ts).
  */
 export class PaperCache {
   private readonly inFlight = new Map<string, Promise<void>>();
-  /**
-   * Rendering holds the event loop for most of a second a paper; one render at a time lets the
-   * API answer between them instead of stalling while a crowd of first requests render together.
-   */
-  private renderQueue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
     readonly folder: string,
-    private readonly render: RenderPaper = renderPaper,
+    private readonly render: RenderPaper,
   ) {}
 
   /** The cached file's name inside `folder`, or undefined when the category offers no such paper. */
@@ -63,9 +59,7 @@ export class PaperCache {
     edition: Edition,
     content: PaperContent,
   ): Promise<void> {
-    const rendered = this.renderQueue.then(yieldToIo).then(() => this.render(content, edition));
-    this.renderQueue = rendered.catch(() => undefined);
-    const pdf = await rendered;
+    const pdf = await this.render(content, edition);
     await mkdir(this.folder, { recursive: true });
     // Written aside and renamed, so a reader never sees half a file.
     const partial = join(this.folder, `.${file}.${randomUUID()}.part`);
@@ -80,9 +74,6 @@ export class PaperCache {
     await Promise.all(stale.map((name) => unlink(join(this.folder, name)).catch(() => undefined)));
   }
 }
-
-/** Lets waiting requests and I/O run before the next render takes the event loop. */
-const yieldToIo = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function exists(path: string): Promise<boolean> {
   try {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { OSS_NAME_PATTERN } from "../bank/format.ts";
 import { findPicture } from "../content/files.ts";
 import type { Db } from "../db/schema.ts";
-import { installFileErrorHandler } from "../http_errors.ts";
+import { installFileErrorHandler, Unavailable } from "../http_errors.ts";
 import type { PaperCache } from "../pdf/paper_cache.ts";
 import { serveFolder } from "./folder.ts";
 
@@ -19,6 +19,8 @@ export interface StaticOptions {
   /** Plain files, served as they are (the advertisement switches among them). */
   staticDir: string;
   papers: PaperCache;
+  /** How long a request waits for a paper being rendered before it is told to come back; 0 for ever. */
+  paperWaitMs: number;
 }
 
 /**
@@ -50,7 +52,11 @@ export function staticRoutes(db: Db, options: StaticOptions) {
       const match = PAPER_FILE.exec(file);
       if (match === null || !OSS_NAME_PATTERN.test(folder)) return notFound(reply);
       const edition = match[2] === "0" ? 0 : 1;
-      const cached = await options.papers.paper(folder, Number(match[1]), edition);
+      // The render goes on when the wait ends, and the paper is there for the next request.
+      const cached = await withinTime(
+        options.papers.paper(folder, Number(match[1]), edition),
+        options.paperWaitMs,
+      );
       if (cached === undefined) return notFound(reply);
       // A reimport changes a paper under the same address: let clients check back.
       return reply
@@ -59,4 +65,17 @@ export function staticRoutes(db: Db, options: StaticOptions) {
         .sendFile(cached, options.papers.folder, { cacheControl: false });
     });
   };
+}
+
+async function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  if (ms <= 0) return work;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Unavailable("the paper is still being made, try again shortly")), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
