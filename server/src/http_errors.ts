@@ -20,7 +20,6 @@ export class Unavailable extends Error {
 }
 
 const RETRY_AFTER_SECONDS = "1";
-const TOO_SLOW = "the server could not answer in time, try again";
 
 // Fixed texts for the framework's own client errors: their messages may echo parts of the request.
 const MESSAGES: Record<string, string> = {
@@ -72,11 +71,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
 }
 
-/** The text of a 503 for errors that mean "not now": the handler's time ran out, or the store said so. */
 function unavailableText(error: unknown): string | undefined {
-  if (error instanceof Unavailable) return error.message;
-  if (isFastifyError(error) && error.code === "FST_ERR_HANDLER_TIMEOUT") return TOO_SLOW;
-  return undefined;
+  return error instanceof Unavailable ? error.message : undefined;
 }
 
 function statusOf(error: unknown): number {
