@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { MembershipContextProvider, type MembershipProvider } from "./membership_provider";
+import { type Screens, ScreensProvider } from "./screen_registry";
 import { type Services, ServicesProvider } from "./services";
 import { Navigator } from "./ui/navigator";
 import { OverlayHost } from "./ui/overlays";
@@ -8,16 +9,19 @@ import { OverlayHost } from "./ui/overlays";
 export function AppFrame(props: {
   services: Services;
   membership: MembershipProvider;
+  screens: Screens;
   firstScreen: ReactNode;
 }) {
   return (
     <ServicesProvider value={props.services}>
       <MembershipContextProvider value={props.membership}>
-        <Navigator
-          initial={props.firstScreen}
-          lifecycle={props.services.platform.lifecycle}
-          host={(stack) => <OverlayHost>{stack}</OverlayHost>}
-        />
+        <ScreensProvider value={props.screens}>
+          <Navigator
+            initial={props.firstScreen}
+            lifecycle={props.services.platform.lifecycle}
+            host={(stack) => <OverlayHost>{stack}</OverlayHost>}
+          />
+        </ScreensProvider>
       </MembershipContextProvider>
     </ServicesProvider>
   );

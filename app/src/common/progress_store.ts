@@ -34,7 +34,8 @@ export interface PastExamLog {
 export type SubjectAnswer = PastExamAnswer;
 
 export interface SubjectLog {
-  subjectId: number;
+  /** Always written; a stored record without it names no subject and is passed over by every reader. */
+  subjectId?: number | null;
   id: number;
   list: SubjectAnswer[];
   total: number;
@@ -147,7 +148,8 @@ const listChecks: Record<ListKey, Check> = {
   userAnswerLogQuestions: arrayOf(shape({ id: isInt, ...counts })),
   errorQuestions: arrayOf(questionRef),
   tagQuestions: arrayOf(questionRef),
-  userThemeAnswerLogQuestions: arrayOf(shape({ subjectId: isInt, id: isInt, ...counts })),
+  // One record that names no subject must not make the whole log unreadable.
+  userThemeAnswerLogQuestions: arrayOf(shape({ subjectId: optionalOrNull(isInt), id: isInt, ...counts })),
   userCustomizeAnswerLogQuestions: arrayOf(
     shape({
       ...counts,

@@ -1,7 +1,6 @@
 import { ChevronLeft, CircleAlert, Share2, Star } from "lucide-react";
 import { InterstitialGate } from "../ads/interstitial_gate";
 import { useMembership, useMembershipProvider } from "../membership_provider";
-import { imageMarker, OptionWidget } from "../page/option_widget";
 import { useServices } from "../services";
 import { AnswerCounts } from "../ui/answer_counts";
 import { AppBar } from "../ui/app_bar";
@@ -12,25 +11,21 @@ import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { AnswerStrip } from "./answer_strip";
 import { ErrorReportDialog, ThanksDialog } from "./error_report_dialog";
 import { optionLook, optionNumber } from "./option_marking";
-import { type RunnerSpec, RunnerState } from "./runner_state";
+import { imageMarker, OptionWidget } from "./option_widget";
+import type { LogRecord } from "./run_model";
+import { RunnerState } from "./runner_state";
+import type { RunnerVariant } from "./runner_variant";
 import "./runner.css";
 
-export interface RunnerPageProps {
-  title: string;
-  spec: RunnerSpec;
+export interface RunnerPageProps<R extends LogRecord> {
+  variant: RunnerVariant<R>;
   startIndex: number;
   /** Called by the app bar's back control before the page closes (the system back does not). */
   onBack: () => void;
-  /** The subject titles of the question header, given the category's current list. */
-  subjectTitles: (categoryTitles: readonly string[]) => readonly string[];
-  reportLines: number;
-  thanksText: string;
-  /** Shown instead of the run when the reply holds no question (the custom runner). */
-  emptyText?: string;
 }
 
-/** The screen the three runners share; each runner page only picks its spec and texts. */
-export function RunnerPage(props: RunnerPageProps) {
+/** The screen the three runners share; each runner page only picks its variant. */
+export function RunnerPage<R extends LogRecord>({ variant, startIndex, onBack }: RunnerPageProps<R>) {
   const { api, store, platform, settings, consent } = useServices();
   const provider = useMembershipProvider();
   const membership = useMembership();
@@ -38,10 +33,11 @@ export function RunnerPage(props: RunnerPageProps) {
   const [state, logic] = usePageState(
     () =>
       new RunnerState({
-        spec: props.spec,
-        startIndex: props.startIndex,
+        variant,
+        startIndex,
         tableName: provider.tableName,
         categoryName: provider.categoryName,
+        subjectTitles: provider.subjectList,
         api,
         store,
         analytics: platform.analytics,
@@ -59,17 +55,25 @@ export function RunnerPage(props: RunnerPageProps) {
       }),
   );
   const question = state.questions[state.currentIndex];
-  const titles = props.subjectTitles(membership.subjectList);
+  const titles = logic.subjectTitles(membership.subjectList);
   const lastIndex = state.questions.length - 1;
 
   const body = () => {
     if (state.loading) return <CenteredSpinner />;
+    if (state.failed) {
+      return (
+        <div className="runner-empty">
+          <p>문제를 불러오지 못했습니다. 뒤로 돌아가 다시 시도해 주세요.</p>
+        </div>
+      );
+    }
     if (!state.ready || !question) {
-      if (props.emptyText !== undefined && state.questions.length === 0) {
+      const { emptyReply } = variant;
+      if (emptyReply.kind === "fromFirst" && state.questions.length === 0) {
         return (
           <div className="runner-empty">
             <img src="/images/empty.png" alt="" width={80} height={80} />
-            <p>{props.emptyText}</p>
+            <p>{emptyReply.emptyText}</p>
           </div>
         );
       }
@@ -202,13 +206,13 @@ export function RunnerPage(props: RunnerPageProps) {
 
   return (
     <>
-      <AppBar title={props.title} back onBack={props.onBack} />
+      <AppBar title={variant.title} back onBack={onBack} />
       <div className="runner">{body()}</div>
       <ErrorReportDialog
         open={state.reportOpen}
         kinds={state.reportKinds}
         text={state.reportText}
-        lines={props.reportLines}
+        lines={variant.reportLines}
         onToggle={(index) => logic.toggleReportKind(index)}
         onText={(text) => logic.setReportText(text)}
         onCancel={() => logic.closeReport()}
@@ -216,7 +220,7 @@ export function RunnerPage(props: RunnerPageProps) {
       />
       <ThanksDialog
         open={state.thanksOpen}
-        text={props.thanksText}
+        text={variant.thanksText}
         onConfirm={() => logic.confirmThanks()}
         onDismiss={() => logic.dismissThanks()}
       />

@@ -3,10 +3,10 @@ import { ConsentManager } from "../ads/consent_manager";
 import { InterstitialGate } from "../ads/interstitial_gate";
 import { ApiService } from "../common/api_service";
 import { ProgressStore } from "../common/progress_store";
+import { yearRunner } from "../page/year/example";
 import { memoryPlatform } from "../platform/memory";
 import { aQuestion } from "../test/builders";
 import { FakeServer, settle } from "../test/fake_server";
-import { yearVariant } from "./run_model";
 import { RunnerState } from "./runner_state";
 
 const exam = 57;
@@ -21,15 +21,11 @@ function setup(startIndex = 0) {
   const store = new ProgressStore(platform.preferences);
   const consent = new ConsentManager(platform.consent);
   const runner = new RunnerState({
-    spec: {
-      variant: yearVariant(exam),
-      fetch: (api, table) => api.pastExamQuestions(exam, table),
-      screenView: { page: "yearExample", id: exam },
-      emptyReplyShown: false,
-    },
+    variant: yearRunner({ id: exam, name: "2020년 3회", question: 25 }),
     startIndex,
     tableName: "t1",
     categoryName: "시험",
+    subjectTitles: [],
     api: new ApiService(server.http, "/api", "/static/"),
     store,
     analytics: platform.analytics,

@@ -57,6 +57,21 @@ export function useBackHandler(active: boolean, handler: BackHandler): void {
 }
 
 /**
+ * Runs `handler` each time the page this is called in becomes the top page again: a page pushed
+ * above it was closed, by its own back control or by the system back alike.
+ */
+export function useOnTopAgain(handler: () => void): void {
+  const { top } = useContext(PageContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const wasTop = useRef(top);
+  useEffect(() => {
+    if (top && !wasTop.current) latest.current();
+    wasTop.current = top;
+  }, [top]);
+}
+
+/**
  * A stack of pages. Lower pages stay mounted, hidden and inert, so their state survives. The
  * system back closes the top dialog, sheet or drawer first, then pops the top page without
  * calling any page callback; a page's own back control calls its callback and then `pop`. On
