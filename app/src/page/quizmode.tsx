@@ -7,6 +7,7 @@ import { useScreens } from "../screen_registry";
 import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
+import { CustomizeSetting } from "./customize/customize_setting";
 import { PlaceholderPage } from "./placeholder";
 import { type HubTarget, hubCards } from "./quizmode_cards";
 import { SubjectPage } from "./theme/subject";
@@ -16,7 +17,7 @@ import "./quizmode.css";
 const targets: Record<HubTarget, () => ReactNode> = {
   year: () => <HomePage />,
   subject: () => <SubjectPage />,
-  customize: () => <PlaceholderPage title="문제 커스터마이즈" />,
+  customize: () => <CustomizeSetting />,
   errors: () => <PlaceholderPage title="오답노트" />,
   tags: () => <PlaceholderPage title="별표문제" />,
   pdf: () => <PlaceholderPage title="PDF" />,
