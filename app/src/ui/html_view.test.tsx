@@ -61,7 +61,7 @@ describe("image addresses are judged as the browser reads them", () => {
 
 describe("where DOMPurify cannot run", () => {
   it("no sanitiser is made, and the view shows the text alone", () => {
-    expect(createSanitizer({} as Window)).toBeUndefined();
+    expect(createSanitizer({} as Window & typeof globalThis)).toBeUndefined();
     expect(createSanitizer(undefined)).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import DOMPurify from "dompurify";
+import DOMPurify, { type WindowLike } from "dompurify";
 import { useMemo } from "react";
 
 /**
@@ -85,14 +85,16 @@ function isSafeImageSource(src: string, base: string): boolean {
 }
 
 /** The sanitiser for `win`, configured once; undefined where DOMPurify cannot work there. */
-export function createSanitizer(win: Window | undefined): ((html: string) => string) | undefined {
+export function createSanitizer(
+  win: (WindowLike & { document: Document }) | undefined,
+): ((html: string) => string) | undefined {
   const purifier = win ? DOMPurify(win) : undefined;
   // Where DOMPurify reports itself unsupported it would hand its input back unchanged.
-  if (!purifier?.isSupported) return undefined;
+  if (!win || !purifier?.isSupported) return undefined;
+  const page = win.document;
   purifier.addHook("afterSanitizeAttributes", (node) => {
     if (node.tagName === "IMG") {
-      if (!isSafeImageSource(node.getAttribute("src") ?? "", win?.document.baseURI ?? ""))
-        node.removeAttribute("src");
+      if (!isSafeImageSource(node.getAttribute("src") ?? "", page.baseURI)) node.removeAttribute("src");
       node.setAttribute("loading", "lazy");
     }
   });
