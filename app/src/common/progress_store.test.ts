@@ -71,6 +71,16 @@ describe("reading a stored list", () => {
     expect(prefs.values.has(backupKey("errorQuestions"))).toBe(false);
   });
 
+  it("tells its listeners of every failed write, and the caller sees its own failure", async () => {
+    const failed: string[] = [];
+    store.onWriteFailure((key) => failed.push(key));
+    prefs.failingWrites.add("errorQuestions");
+    await expect(store.writeList("errorQuestions", [])).rejects.toThrow();
+    await store.writeList("tagQuestions", []);
+    await store.writeList("errorQuestions", []).catch(() => {});
+    expect(failed).toEqual(["errorQuestions", "errorQuestions"]);
+  });
+
   it("a read sees the write asked for just before it", async () => {
     void store.writeList("selectTheme", [3]);
     await expect(store.readList("selectTheme")).resolves.toEqual([3]);

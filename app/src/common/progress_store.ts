@@ -281,8 +281,18 @@ export function questionRefOf(q: QuestionRecord): QuestionRef {
 export class ProgressStore {
   private readonly unreadable = new Map<string, string>();
   private readonly queues = new Map<string, Promise<void>>();
+  private readonly failureListeners = new Set<(key: string, error: unknown) => void>();
 
   constructor(private readonly prefs: PreferencesPort) {}
+
+  /**
+   * Hears every write that failed (a full store, most often), whoever asked for it: writes are
+   * fire-and-forget for the pages, so this is how the learner comes to know. Returns the unsubscribe.
+   */
+  onWriteFailure(listener: (key: string, error: unknown) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
 
   private async readDecoded(key: string, check: Check, nullValue: unknown): Promise<unknown> {
     // A read sees every write asked for before it: a move right after an answer reads the new log.
@@ -325,7 +335,9 @@ export class ProgressStore {
     // A failed write must not block the ones after it; the caller still sees its own failure.
     this.queues.set(
       key,
-      next.catch(() => {}),
+      next.catch((error: unknown) => {
+        for (const listener of this.failureListeners) listener(key, error);
+      }),
     );
     return next;
   }
