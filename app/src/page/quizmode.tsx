@@ -8,6 +8,7 @@ import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
 import { CategoryPage } from "./category";
 import { ErrorListPage } from "./error_list";
+import { PdfListPage } from "./pdf_list";
 import { PlaceholderPage } from "./placeholder";
 import { type HubTarget, hubCards } from "./quizmode_cards";
 import { TagListPage } from "./tag_list";
@@ -20,7 +21,7 @@ const targets: Record<HubTarget, () => ReactNode> = {
   customize: () => <PlaceholderPage title="문제 커스터마이즈" />,
   errors: () => <ErrorListPage />,
   tags: () => <TagListPage />,
-  pdf: () => <PlaceholderPage title="PDF" />,
+  pdf: () => <PdfListPage />,
 };
 
 /** The mode hub: the category's name leads to the chooser, the cards to the practice modes. */
