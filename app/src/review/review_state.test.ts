@@ -176,7 +176,9 @@ describe("ReviewPageState", () => {
     expect(server.pendingUrls).toEqual([]);
     page.clear();
     await settle();
-    expect(platform.preferences.values.get("errorQuestions.unreadable")).toBe(unreadable);
+    expect(JSON.parse(platform.preferences.values.get("errorQuestions.unreadable") ?? "[]")).toEqual([
+      { savedAt: expect.any(String), text: unreadable },
+    ]);
     expect(platform.preferences.values.get("errorQuestions")).toBe("[]");
   });
 });
