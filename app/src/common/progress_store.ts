@@ -61,7 +61,8 @@ export interface QuestionRef {
   id: number;
   questionId: number;
   examId: number | string;
-  subjectId: number;
+  /** Written as an integer; a decimal text kept by older data is read, and matches no subject choice. */
+  subjectId: number | string;
   categoryId: number;
 }
 
@@ -148,7 +149,7 @@ const questionRef = shape({
   id: isInt,
   questionId: isInt,
   examId: isIntOrDecimalText,
-  subjectId: isInt,
+  subjectId: isIntOrDecimalText,
   categoryId: isInt,
 });
 const ints = arrayOf(isInt);
