@@ -263,7 +263,8 @@ describe("no stored fault costs progress through a pick and a return", () => {
     ),
   )("%s %s: other keys changed 0, texts lost 0", async (key, fault) => {
     for (const [k, v] of Object.entries(initial)) prefs.values.set(k, v);
-    const faulty = fault === "absent" ? undefined : faults[key]?.[fault];
+    const faulty =
+      fault === "absent" ? undefined : faults[key as string]?.[fault as "unreadable" | "wrongShape"];
     if (faulty === undefined) prefs.values.delete(key);
     else prefs.values.set(key, faulty);
 

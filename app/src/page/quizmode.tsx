@@ -7,6 +7,7 @@ import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
 import { CategoryPage } from "./category";
+import { PdfListPage } from "./pdf_list";
 import { PlaceholderPage } from "./placeholder";
 import { type HubTarget, hubCards } from "./quizmode_cards";
 import { HomePage } from "./year/home";
@@ -18,7 +19,7 @@ const targets: Record<HubTarget, () => ReactNode> = {
   customize: () => <PlaceholderPage title="문제 커스터마이즈" />,
   errors: () => <PlaceholderPage title="오답노트" />,
   tags: () => <PlaceholderPage title="별표문제" />,
-  pdf: () => <PlaceholderPage title="PDF" />,
+  pdf: () => <PdfListPage />,
 };
 
 /** The mode hub: the category's name leads to the chooser, the cards to the practice modes. */

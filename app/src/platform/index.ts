@@ -11,6 +11,7 @@ import {
   capacitorUrlLauncher,
 } from "./capacitor/device";
 import type { Platform } from "./types";
+import { createWebFiles } from "./web/files";
 import {
   analyticsRecorder,
   createAdSimulator,
@@ -31,11 +32,15 @@ function fromQuery<T extends string>(name: string, allowed: readonly T[], fallba
 export function createPlatform(settings: Settings): Platform {
   const native = Capacitor.isNativePlatform();
   const nativeFor = (kind: AdapterKind) => kind === "native" || (kind === "auto" && native);
+  // The Filesystem and Share plugins' web versions cannot hand a written file to the browser.
+  const files = native
+    ? { documents: capacitorDocuments, share: capacitorShare }
+    : createWebFiles(capacitorShare.shareText);
   return {
     preferences: capacitorPreferences,
     connectivity: capacitorConnectivity,
-    share: capacitorShare,
-    documents: capacitorDocuments,
+    share: files.share,
+    documents: files.documents,
     clipboard: capacitorClipboard,
     urlLauncher: capacitorUrlLauncher,
     lifecycle: native ? capacitorLifecycle : createWebLifecycle(),

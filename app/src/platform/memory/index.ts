@@ -104,13 +104,10 @@ export class MemoryShare implements SharePort {
 export class MemoryDocuments implements DocumentsPort {
   readonly files = new Map<string, Uint8Array>();
   failWrites = false;
-  async directoryPath() {
-    return "/documents";
-  }
-  async writeBytes(path: string, bytes: Uint8Array) {
+  async writeBytes(name: string, bytes: Uint8Array) {
     if (this.failWrites) throw new Error("write failed");
-    this.files.set(path, bytes);
-    return `file://${path}`;
+    this.files.set(name, bytes);
+    return `file:///documents/${name}`;
   }
 }
 
