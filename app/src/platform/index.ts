@@ -9,6 +9,7 @@ import {
   capacitorPreferences,
   capacitorShare,
   capacitorUrlLauncher,
+  preloadWebImplementations,
 } from "./capacitor/device";
 import type { Platform } from "./types";
 import { createWebFiles } from "./web/files";
@@ -31,6 +32,7 @@ function fromQuery<T extends string>(name: string, allowed: readonly T[], fallba
 /** Picks every adapter once. The device plugins have web implementations, so they serve everywhere. */
 export function createPlatform(settings: Settings): Platform {
   const native = Capacitor.isNativePlatform();
+  if (!native) preloadWebImplementations();
   const nativeFor = (kind: AdapterKind) => kind === "native" || (kind === "auto" && native);
   // The Filesystem and Share plugins' web versions cannot hand a written file to the browser.
   const files = native
