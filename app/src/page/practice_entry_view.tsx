@@ -1,5 +1,5 @@
-import { RewardedGate } from "../ads/rewarded_gate";
 import { RewardedPrompt } from "../ads/rewarded_prompt";
+import { useRewardedGate } from "../ads/use_rewarded_gate";
 import { useMembershipProvider } from "../membership_provider";
 import { useServices } from "../services";
 import { AnswerCounts } from "../ui/answer_counts";
@@ -88,7 +88,8 @@ export function RestartDialog(props: {
 
 /** What an entry page's logic is made with: the app's services and the category's table name. */
 export function useEntryPageServices(): EntryPageServices {
-  const { api, store, platform, consent, settings } = useServices();
+  const { api, store, platform } = useServices();
+  const rewardedGate = useRewardedGate();
   const provider = useMembershipProvider();
   const notices = useNotices();
   return {
@@ -97,14 +98,7 @@ export function useEntryPageServices(): EntryPageServices {
     analytics: platform.analytics,
     notices,
     tableName: provider.tableName,
-    rewardedGate: (onReadyChange) =>
-      new RewardedGate({
-        ads: platform.ads,
-        consent,
-        store,
-        unitId: settings.adUnits.rewarded,
-        onReadyChange,
-      }),
+    rewardedGate,
   };
 }
 

@@ -8,8 +8,10 @@ import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
 import { CustomizeSetting } from "./customize/customize_setting";
-import { PlaceholderPage } from "./placeholder";
+import { ErrorListPage } from "./error_list";
+import { PdfListPage } from "./pdf_list";
 import { type HubTarget, hubCards } from "./quizmode_cards";
+import { TagListPage } from "./tag_list";
 import { SubjectPage } from "./theme/subject";
 import { HomePage } from "./year/home";
 import "./quizmode.css";
@@ -18,9 +20,9 @@ const targets: Record<HubTarget, () => ReactNode> = {
   year: () => <HomePage />,
   subject: () => <SubjectPage />,
   customize: () => <CustomizeSetting />,
-  errors: () => <PlaceholderPage title="오답노트" />,
-  tags: () => <PlaceholderPage title="별표문제" />,
-  pdf: () => <PlaceholderPage title="PDF" />,
+  errors: () => <ErrorListPage />,
+  tags: () => <TagListPage />,
+  pdf: () => <PdfListPage />,
 };
 
 /** The mode hub: the category's name leads to the chooser, the cards to the practice modes. */

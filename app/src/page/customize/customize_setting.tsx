@@ -33,10 +33,10 @@ export function CustomizeSetting() {
     <>
       <div className="customize-all">
         <span>전 항목 설정</span>
-        <button type="button" className="customize-small" onClick={() => logic.selectAllPastExams()}>
+        <button type="button" className="customize-small hit-area" onClick={() => logic.selectAllPastExams()}>
           ON
         </button>
-        <button type="button" className="customize-small" onClick={() => logic.clearPastExams()}>
+        <button type="button" className="customize-small hit-area" onClick={() => logic.clearPastExams()}>
           OFF
         </button>
       </div>
@@ -98,7 +98,11 @@ export function CustomizeSetting() {
         )}
         <div className="customize-strip">
           <strong>문제 설정</strong>
-          <button type="button" className="customize-small outlined" onClick={() => logic.askReset()}>
+          <button
+            type="button"
+            className="customize-small outlined hit-area"
+            onClick={() => logic.askReset()}
+          >
             리셋
           </button>
         </div>
