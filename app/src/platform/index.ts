@@ -11,6 +11,7 @@ import {
   capacitorUrlLauncher,
 } from "./capacitor/device";
 import type { Platform } from "./types";
+import { systemClock } from "./web/clock";
 import {
   analyticsRecorder,
   createAdSimulator,
@@ -47,5 +48,6 @@ export function createPlatform(settings: Settings): Platform {
       ? createAdmobConsent()
       : createConsentSimulator(fromQuery("consent", consentModes, settings.consentSimulator)),
     http: { fetch: (url, init) => fetch(url, init) },
+    clock: systemClock,
   };
 }
