@@ -7,6 +7,7 @@ import type { Notices } from "../ui/overlays";
 import { PageLogic } from "../ui/page_state";
 import { type Drawn, drawRandomSitting, pastExamSitting, type Shortfall, shortfallsOf } from "./draw";
 import { commonForm, type ExamForm, fetchExamForm } from "./exam_form";
+import { remainingAt } from "./sitting_state";
 import {
   notebookSwitchKey,
   readNotebookSwitch,
@@ -29,8 +30,9 @@ export interface SetupViewState {
   formFromBank: boolean;
   choice: Choice;
   toNotebook: boolean;
-  /** The sitting under way in this category, if any. */
+  /** The sitting under way in this category, if any, and its time left when it was read. */
   inProgress: StoredSitting | undefined;
+  inProgressRemainingMs: number;
   starting: boolean;
   replaceOpen: boolean;
   discardOpen: boolean;
@@ -86,6 +88,7 @@ export class SetupState extends PageLogic<SetupViewState> {
       choice: "random",
       toNotebook: true,
       inProgress: undefined,
+      inProgressRemainingMs: 0,
       starting: false,
       replaceOpen: false,
       discardOpen: false,
@@ -131,7 +134,8 @@ export class SetupState extends PageLogic<SetupViewState> {
         readSitting(store, tableName),
         readNotebookSwitch(store),
       ]);
-      this.setState({ inProgress, toNotebook });
+      const inProgressRemainingMs = inProgress ? remainingAt(inProgress, this.deps.clock.now()) : 0;
+      this.setState({ inProgress, inProgressRemainingMs, toNotebook });
     } catch (error) {
       console.warn("mock exam values not read", error);
     }

@@ -53,6 +53,11 @@ export const tickMs = 500;
 /** The countdown turns red when less than this is left. */
 export const warningMs = 5 * 60 * 1000;
 
+/** The time left at wall-clock time `now`; a clock that went back counts as no time passed. */
+export function remainingAt(sitting: Pick<StoredSitting, "remainingMs" | "checkedAt">, now: number): number {
+  return Math.max(0, sitting.remainingMs - Math.max(0, now - sitting.checkedAt));
+}
+
 /** The unanswered count of a sheet. */
 export const unansweredCount = (answers: readonly (number | null)[]) =>
   answers.filter((a) => a === null).length;
@@ -111,15 +116,10 @@ export class SittingState extends PageLogic<SittingViewState> {
     super.close();
   }
 
-  /** Reads the wall clock into the time left; a clock that went back counts as no time passed. */
+  /** Reads the wall clock into the time left. */
   private readClock(): number {
     const now = this.deps.clock.now();
-    const elapsed = Math.max(0, now - this.sitting.checkedAt);
-    this.sitting = {
-      ...this.sitting,
-      remainingMs: Math.max(0, this.sitting.remainingMs - elapsed),
-      checkedAt: now,
-    };
+    this.sitting = { ...this.sitting, remainingMs: remainingAt(this.sitting, now), checkedAt: now };
     return this.sitting.remainingMs;
   }
 
