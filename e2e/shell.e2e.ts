@@ -28,13 +28,15 @@ test("first run: consent form, chooser with search, pick, hub with the category'
 
   await page.getByRole("button", { name: /^산업안전기사/ }).click();
   await expect(page.locator(".quizmode-title:visible")).toHaveText("산업안전기사");
-  expect(await hubCardLabels(page)).toEqual([
+  // The mock exam's card follows the specified ones once the category is known to have past exams.
+  await expect(page.locator(".quizmode-card-label:visible")).toHaveText([
     "연도별 문제풀이",
     "과목별 문제풀이",
     "문제 커스터마이즈 문제풀이",
     "오답노트",
     "별표문제",
     "PDF",
+    "모의고사",
   ]);
   expect(JSON.parse((await storedValue(page, "curExample")) ?? "{}")).toMatchObject({
     table_name: "industrial_safety",
@@ -48,12 +50,23 @@ test("first run: consent form, chooser with search, pick, hub with the category'
   await page.locator(".quizmode-title:visible").click();
   await page.getByRole("button", { name: /^한식조리기능사/ }).click();
   await expect(page.locator(".quizmode-title:visible")).toHaveText("한식조리기능사");
-  expect(await hubCardLabels(page)).toEqual([
+  await expect(page.locator(".quizmode-card-label:visible")).toHaveText([
     "연도별 문제풀이",
     "문제 커스터마이즈 문제풀이",
     "오답노트",
     "별표문제",
+    "모의고사",
   ]);
+
+  // A category without past exams has no mock exam.
+  await page.locator(".quizmode-title:visible").click();
+  const pastExams = page.waitForResponse((r) => r.url().endsWith("/api/year_all"));
+  await page.getByRole("button", { name: /^전기기사/ }).click();
+  await expect(page.locator(".quizmode-title:visible")).toHaveText("전기기사");
+  await pastExams;
+  // Two frames: the reply has been drawn, whatever it held.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await hubCardLabels(page)).not.toContain("모의고사");
 });
 
 test("switching category and back keeps the first category's answers", async ({ page }) => {
