@@ -210,7 +210,13 @@ export class SittingState extends PageLogic<SittingViewState> {
     if (this.state.finished || this.stopped) return;
     if (!auto) this.readClock();
     const sitting = this.sitting;
-    this.setState({ finished: true, submitOpen: false, sheetOpen: false, remainingMs: sitting.remainingMs });
+    this.setState({
+      finished: true,
+      submitOpen: false,
+      sheetOpen: false,
+      stopOpen: false,
+      remainingMs: sitting.remainingMs,
+    });
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     const { store, tableName, clock } = this.deps;
     const score = scoreSitting(sitting.answers, sitting.questions, sitting.form);
