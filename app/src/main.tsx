@@ -1,5 +1,3 @@
-import "@fontsource/noto-sans-kr/400.css";
-import "@fontsource/noto-sans-kr/700.css";
 import "./ui/theme.css";
 import { createRoot } from "react-dom/client";
 import { ConsentManager } from "./ads/consent_manager";

@@ -1,5 +1,6 @@
 import type { ProgressStore } from "../common/progress_store";
 import type { AdsPort, FullScreenAd } from "../platform/types";
+import type { Services } from "../services";
 import type { ConsentManager } from "./consent_manager";
 
 export interface GateDeps {
@@ -62,4 +63,14 @@ export class InterstitialGate {
     this.held?.dispose();
     this.held = undefined;
   }
+}
+
+/** A page's interstitial gate over the app's services. */
+export function pageInterstitialGate(services: Services): InterstitialGate {
+  return new InterstitialGate({
+    ads: services.platform.ads,
+    consent: services.consent,
+    store: services.store,
+    unitId: services.settings.adUnits.interstitial,
+  });
 }

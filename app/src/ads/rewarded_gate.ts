@@ -101,6 +101,15 @@ export class RewardedGate {
     ad.showWithReward(() => {});
   }
 
+  /**
+   * The gate without a prompt: with an advertisement ready it is shown at once and the action
+   * follows its dismissal; otherwise the action runs now.
+   */
+  guard(action: () => void): void {
+    if (this.isReady) this.show(action);
+    else action();
+  }
+
   close(): void {
     this.closed = true;
     this.cancelWait?.();

@@ -8,8 +8,11 @@ import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
 import { CategoryPage } from "./category";
+import { ErrorListPage } from "./error_list";
+import { PdfListPage } from "./pdf_list";
 import { PlaceholderPage } from "./placeholder";
 import { type HubTarget, hubCards } from "./quizmode_cards";
+import { TagListPage } from "./tag_list";
 import { HomePage } from "./year/home";
 import "./quizmode.css";
 
@@ -17,9 +20,9 @@ const targets: Record<HubTarget, () => ReactNode> = {
   year: () => <HomePage />,
   subject: () => <PlaceholderPage title="과목별 문제풀이" />,
   customize: () => <PlaceholderPage title="문제 커스터마이즈" />,
-  errors: () => <PlaceholderPage title="오답노트" />,
-  tags: () => <PlaceholderPage title="별표문제" />,
-  pdf: () => <PlaceholderPage title="PDF" />,
+  errors: () => <ErrorListPage />,
+  tags: () => <TagListPage />,
+  pdf: () => <PdfListPage />,
 };
 
 /** The mode hub: the category's name leads to the chooser, the cards to the practice modes. */

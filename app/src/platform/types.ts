@@ -29,11 +29,16 @@ export interface SharePort {
   shareFile(uri: string): Promise<void>;
 }
 
+/**
+ * The app's own folder for the files it shares (the printed papers). Nothing else lives there,
+ * so the system's file sharing can be limited to it.
+ */
 export interface DocumentsPort {
-  /** The app documents directory's path, without trailing slash. */
-  directoryPath(): Promise<string>;
-  /** Writes (replacing) the file at `path` under the documents directory; resolves to its URI. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<string>;
+  /**
+   * Writes the file called `name` (a plain name, no folders) into the folder, replacing one of the
+   * same name; resolves to the URI the share sheet takes.
+   */
+  writeBytes(name: string, bytes: Uint8Array): Promise<string>;
 }
 
 export interface ClipboardPort {

@@ -1,7 +1,6 @@
-import { ChevronLeft, CircleAlert, Share2, Star } from "lucide-react";
-import { InterstitialGate } from "../ads/interstitial_gate";
+import { CircleAlert, Share2 } from "lucide-react";
+import { pageInterstitialGate } from "../ads/interstitial_gate";
 import { useMembership, useMembershipProvider } from "../membership_provider";
-import { imageMarker, OptionWidget } from "../page/option_widget";
 import { useServices } from "../services";
 import { AnswerCounts } from "../ui/answer_counts";
 import { AppBar } from "../ui/app_bar";
@@ -11,7 +10,8 @@ import { usePageState } from "../ui/page_state";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { AnswerStrip } from "./answer_strip";
 import { ErrorReportDialog, ThanksDialog } from "./error_report_dialog";
-import { optionLook, optionNumber } from "./option_marking";
+import { MoveBar } from "./move_bar";
+import { QuestionContent } from "./question_content";
 import { type RunnerSpec, RunnerState } from "./runner_state";
 import "./runner.css";
 
@@ -31,7 +31,8 @@ export interface RunnerPageProps {
 
 /** The screen the three runners share; each runner page only picks its spec and texts. */
 export function RunnerPage(props: RunnerPageProps) {
-  const { api, store, platform, settings, consent } = useServices();
+  const services = useServices();
+  const { api, store, platform, settings } = services;
   const provider = useMembershipProvider();
   const membership = useMembership();
   const notices = useNotices();
@@ -50,12 +51,7 @@ export function RunnerPage(props: RunnerPageProps) {
         feedbackBaseUrl: settings.feedbackBaseUrl,
         siteUrl: settings.siteUrl,
         notices,
-        interstitial: new InterstitialGate({
-          ads: platform.ads,
-          consent,
-          store,
-          unitId: settings.adUnits.interstitial,
-        }),
+        interstitial: pageInterstitialGate(services),
       }),
   );
   const question = state.questions[state.currentIndex];
@@ -98,42 +94,14 @@ export function RunnerPage(props: RunnerPageProps) {
         {/* Keyed by the question, so that each question opens scrolled to its top. */}
         <div className="runner-scroll" key={state.currentIndex}>
           <article className="question-card">
-            {subject !== undefined && <p className="question-subject">[{subject}]</p>}
-            <h2 className="question-heading">
-              {question.year} {question.question_id}번
-            </h2>
-            <HtmlView html={question.question} className="question-body" />
-            <ol className="option-list">
-              {question.options.map((text, position) => {
-                const look = optionLook(position, state.chosenOption, question.correct_option);
-                return (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: options have no identity beyond their position.
-                  <li key={position}>
-                    <button
-                      type="button"
-                      className={`option-row ${look}`}
-                      onClick={() => logic.answer(position)}
-                    >
-                      <span className="option-number">{optionNumber(position)}</span>
-                      <span className="option-content">
-                        {text.includes(imageMarker) ? (
-                          <OptionWidget
-                            text={text}
-                            questionId={question.question_id}
-                            testId={question.test_id}
-                            ossName={membership.ossName}
-                            position={position}
-                            staticBaseUrl={settings.staticBaseUrl}
-                          />
-                        ) : (
-                          text
-                        )}
-                      </span>
-                    </button>
-                  </li>
-                );
-              })}
-            </ol>
+            <QuestionContent
+              question={question}
+              subjectTitle={subject}
+              chosen={state.chosenOption}
+              ossName={membership.ossName}
+              staticBaseUrl={settings.staticBaseUrl}
+              onChoose={(position) => logic.answer(position)}
+            />
             <div className="question-actions">
               {answered && (
                 <button type="button" className="action retry" onClick={() => logic.retry()}>
@@ -164,38 +132,13 @@ export function RunnerPage(props: RunnerPageProps) {
             )}
           </article>
         </div>
-        <nav className="runner-bar" aria-label="문제 이동">
-          {state.currentIndex > 0 ? (
-            <button
-              type="button"
-              className="round-control"
-              aria-label="이전 문제"
-              onClick={() => logic.previous()}
-            >
-              <ChevronLeft size={26} aria-hidden />
-            </button>
-          ) : (
-            <span className="round-control faint" aria-hidden>
-              <ChevronLeft size={26} />
-            </span>
-          )}
-          <button
-            type="button"
-            className={`next-button ${state.currentIndex >= lastIndex ? "inactive" : ""}`}
-            onClick={() => logic.next()}
-          >
-            다음 문제
-          </button>
-          <button
-            type="button"
-            className={`round-control star ${state.starred ? "on" : ""}`}
-            aria-label="별표"
-            aria-pressed={state.starred}
-            onClick={() => logic.toggleStar()}
-          >
-            <Star size={26} aria-hidden fill={state.starred ? "currentColor" : "none"} />
-          </button>
-        </nav>
+        <MoveBar
+          canGoBack={state.currentIndex > 0}
+          onPrevious={() => logic.previous()}
+          onNext={() => logic.next()}
+          nextInactive={state.currentIndex >= lastIndex}
+          star={{ starred: state.starred, onToggle: () => logic.toggleStar() }}
+        />
       </>
     );
   };

@@ -187,7 +187,8 @@ describe("RunnerState", () => {
     await settle();
     runner.answer(1);
     await settle();
-    expect(platform.preferences.values.get("userAnswerLogQuestions.unreadable")).toBe("[{oops");
+    const rescued = JSON.parse(platform.preferences.values.get("userAnswerLogQuestions.unreadable") ?? "[]");
+    expect(rescued).toMatchObject([{ text: "[{oops" }]);
   });
 
   it("shows a held interstitial when leaving index 10, not 9, never on previous", async () => {

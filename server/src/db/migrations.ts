@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import type { Kysely } from "kysely";
+import { type Migration, type MigrationProvider, Migrator } from "kysely/migration";
 
 // Migrations live in code rather than in a folder so that they run the same under tsx, vitest and a bundle.
 // Keys are applied in name order; never edit one that has shipped, add the next instead.

@@ -1,5 +1,5 @@
-import { RewardedGate } from "../../ads/rewarded_gate";
 import { RewardedPrompt } from "../../ads/rewarded_prompt";
+import { useRewardedGate } from "../../ads/use_rewarded_gate";
 import { useMembership, useMembershipProvider } from "../../membership_provider";
 import { useServices } from "../../services";
 import { AppBar } from "../../ui/app_bar";
@@ -14,7 +14,8 @@ import { HomePageState } from "./home_state";
 
 /** The year list: one card per past exam with its progress. */
 export function HomePage() {
-  const { api, store, platform, consent, settings } = useServices();
+  const { api, store, platform } = useServices();
+  const rewardedGate = useRewardedGate();
   const provider = useMembershipProvider();
   const { pdf } = useMembership();
   const notices = useNotices();
@@ -27,14 +28,7 @@ export function HomePage() {
         analytics: platform.analytics,
         notices,
         tableName: provider.tableName,
-        rewardedGate: (onReadyChange) =>
-          new RewardedGate({
-            ads: platform.ads,
-            consent,
-            store,
-            unitId: settings.adUnits.rewarded,
-            onReadyChange,
-          }),
+        rewardedGate,
         openRunner: (exam, startIndex, onBack) =>
           navigator.push(<ExamplePage exam={exam} startIndex={startIndex} onBack={onBack} />),
       }),

@@ -21,6 +21,15 @@ import type {
 
 /** In-memory adapters for tests: every outside facility, observable, with a switch for each failure. */
 
+/** A promise that settles when `release` is called. */
+function hold(): { until: Promise<void>; release: () => void } {
+  let release = () => {};
+  const until = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { until, release };
+}
+
 export class MemoryPreferences implements PreferencesPort {
   readonly values = new Map<string, string>();
   /** Keys whose writes fail. */
@@ -29,16 +38,15 @@ export class MemoryPreferences implements PreferencesPort {
   readonly writes: [string, string | null][] = [];
   failReads = false;
   private heldReads: Promise<void> | undefined;
+  private heldWrites: Promise<void> | undefined;
 
   /** Reads started from now on answer what was stored when they started, once the returned function is called. */
   holdReads(): () => void {
-    let release = () => {};
-    this.heldReads = new Promise((resolve) => {
-      release = resolve;
-    });
+    const held = hold();
+    this.heldReads = held.until;
     return () => {
       this.heldReads = undefined;
-      release();
+      held.release();
     };
   }
 
@@ -48,7 +56,18 @@ export class MemoryPreferences implements PreferencesPort {
     if (this.failReads) throw new Error("preferences unavailable");
     return value;
   }
+  /** Writes started from now on complete once the returned function is called. */
+  holdWrites(): () => void {
+    const held = hold();
+    this.heldWrites = held.until;
+    return () => {
+      this.heldWrites = undefined;
+      held.release();
+    };
+  }
+
   async setString(key: string, value: string) {
+    if (this.heldWrites) await this.heldWrites;
     if (this.failingWrites.has(key)) throw new Error(`write of ${key} failed`);
     this.values.set(key, value);
     this.writes.push([key, value]);
@@ -105,13 +124,10 @@ export class MemoryShare implements SharePort {
 export class MemoryDocuments implements DocumentsPort {
   readonly files = new Map<string, Uint8Array>();
   failWrites = false;
-  async directoryPath() {
-    return "/documents";
-  }
-  async writeBytes(path: string, bytes: Uint8Array) {
+  async writeBytes(name: string, bytes: Uint8Array) {
     if (this.failWrites) throw new Error("write failed");
-    this.files.set(path, bytes);
-    return `file://${path}`;
+    this.files.set(name, bytes);
+    return `file:///documents/${name}`;
   }
 }
 

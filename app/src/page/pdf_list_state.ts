@@ -1,0 +1,44 @@
+import type { ApiService } from "../common/api_service";
+import type { PastExamRecord } from "../common/records";
+import { logScreenView } from "../common/screen_view";
+import type { AnalyticsPort } from "../platform/types";
+import type { Notices } from "../ui/overlays";
+import { PageLogic } from "../ui/page_state";
+
+export interface PdfListState {
+  isLoading: boolean;
+  list: PastExamRecord[];
+  /** How the last fetch ended, so an empty page can say why it is empty. */
+  fetched: "ok" | "failed" | undefined;
+}
+
+export interface PdfListPageDeps {
+  api: ApiService;
+  analytics: AnalyticsPort;
+  notices: Notices;
+  tableName: string;
+}
+
+/** The category's past exams, each leading to its printed paper. */
+export class PdfListPageState extends PageLogic<PdfListState> {
+  constructor(private readonly deps: PdfListPageDeps) {
+    super({ isLoading: false, list: [], fetched: undefined });
+  }
+
+  override open(): void {
+    void this.fetchData();
+    logScreenView(this.deps.analytics, "pdfList", this.deps.tableName);
+  }
+
+  async fetchData(): Promise<void> {
+    this.setState({ isLoading: true });
+    try {
+      const list = await this.deps.api.pastExams(this.deps.tableName);
+      this.setState({ isLoading: false, list, fetched: "ok" });
+    } catch {
+      if (this.closed) return;
+      this.deps.notices.showNetworkProblem();
+      this.setState({ isLoading: false, fetched: "failed" });
+    }
+  }
+}
