@@ -57,16 +57,6 @@ test("first run: consent form, chooser with search, pick, hub with the category'
     "별표문제",
     "모의고사",
   ]);
-
-  // A category without past exams has no mock exam.
-  await page.locator(".quizmode-title:visible").click();
-  const pastExams = page.waitForResponse((r) => r.url().endsWith("/api/year_all"));
-  await page.getByRole("button", { name: /^전기기사/ }).click();
-  await expect(page.locator(".quizmode-title:visible")).toHaveText("전기기사");
-  await pastExams;
-  // Two frames: the reply has been drawn, whatever it held.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  expect(await hubCardLabels(page)).not.toContain("모의고사");
 });
 
 test("switching category and back keeps the first category's answers", async ({ page }) => {

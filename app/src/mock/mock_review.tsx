@@ -1,10 +1,11 @@
 import { useState } from "react";
 import { useMembership } from "../membership_provider";
 import { optionLook, optionNumber } from "../runner/option_marking";
+import { OptionContent } from "../runner/question_content";
+import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
 import { HtmlView } from "../ui/html_view";
-import { OptionContent } from "./option_content";
 import type { StoredSitting } from "./sitting_store";
 import "../runner/runner.css";
 import "./mock.css";
@@ -21,6 +22,7 @@ const verdictText: Record<Verdict, string> = { right: "정답", wrong: "오답",
 /** Every question of a marked sitting with the chosen and the correct option and the explanation. */
 export function MockReviewPage({ sitting }: { sitting: StoredSitting }) {
   const { ossName } = useMembership();
+  const { settings } = useServices();
   const [wrongOnly, setWrongOnly] = useState(false);
   const rows = sitting.questions.map((question, position) => ({
     question,
@@ -75,7 +77,12 @@ export function MockReviewPage({ sitting }: { sitting: StoredSitting }) {
                         >
                           <span className="option-number">{optionNumber(k)}</span>
                           <span className="option-content">
-                            <OptionContent question={question} position={k} ossName={ossName} />
+                            <OptionContent
+                              question={question}
+                              position={k}
+                              ossName={ossName}
+                              staticBaseUrl={settings.staticBaseUrl}
+                            />
                           </span>
                           {k === chosen && <span className="mock-chosen-tag">내 답</span>}
                         </div>

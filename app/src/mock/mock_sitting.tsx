@@ -1,18 +1,18 @@
-import { ArrowLeft, ChevronLeft, LayoutGrid, Timer } from "lucide-react";
+import { ArrowLeft, LayoutGrid, Timer } from "lucide-react";
 import { useEffect } from "react";
 import { logScreenView } from "../common/screen_view";
 import { useMembership, useMembershipProvider } from "../membership_provider";
+import { MoveBar } from "../runner/move_bar";
 import { optionNumber } from "../runner/option_marking";
+import { QuestionContent } from "../runner/question_content";
 import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { AlertDialog, BottomSheet } from "../ui/dialog";
-import { HtmlView } from "../ui/html_view";
 import { useBackHandler, useNavigator } from "../ui/navigator";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner } from "../ui/spinner";
 import { formatClock } from "./format";
 import { MockResultPage } from "./mock_result";
-import { OptionContent } from "./option_content";
 import { SittingState, unansweredCount, warningMs } from "./sitting_state";
 import type { StoredSitting } from "./sitting_store";
 import "../runner/runner.css";
@@ -26,7 +26,7 @@ function remainingLabel(ms: number) {
 
 /** A mock exam under way: one question at a time, a countdown, an answer sheet, marked only when submitted. */
 export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => void }) {
-  const { store, platform } = useServices();
+  const { store, platform, settings } = useServices();
   const provider = useMembershipProvider();
   const { ossName } = useMembership();
   const navigator = useNavigator();
@@ -100,69 +100,34 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
             </div>
             <div className="runner-scroll" key={currentIndex}>
               <article className="question-card">
-                {titles[question.subject_id - 1] !== undefined && (
-                  <p className="question-subject">[{titles[question.subject_id - 1]}]</p>
-                )}
-                <h2 className="question-heading">
-                  {currentIndex + 1}번
-                  {props.sitting.examId === null && (
-                    <span className="mock-source">
-                      {question.year} {question.question_id}번
-                    </span>
-                  )}
-                </h2>
-                <HtmlView html={question.question} className="question-body" />
-                <ol className="option-list">
-                  {question.options.map((_, position) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: options have no identity beyond their position.
-                    <li key={position}>
-                      <button
-                        type="button"
-                        className={`option-row ${answers[currentIndex] === position ? "chosen" : ""}`}
-                        aria-pressed={answers[currentIndex] === position}
-                        onClick={() => logic.choose(position)}
-                      >
-                        <span className="option-number">{optionNumber(position)}</span>
-                        <span className="option-content">
-                          <OptionContent question={question} position={position} ossName={ossName} />
-                        </span>
-                      </button>
-                    </li>
-                  ))}
-                </ol>
+                <QuestionContent
+                  question={question}
+                  subjectTitle={titles[question.subject_id - 1]}
+                  chosen={answers[currentIndex] ?? undefined}
+                  ossName={ossName}
+                  staticBaseUrl={settings.staticBaseUrl}
+                  onChoose={(position) => logic.choose(position)}
+                  selectOnly
+                />
               </article>
             </div>
-            <nav className="runner-bar" aria-label="문제 이동">
-              {currentIndex > 0 ? (
+            <MoveBar
+              canGoBack={currentIndex > 0}
+              onPrevious={() => logic.previous()}
+              onNext={() => (last ? logic.askSubmit() : logic.next())}
+              nextInactive={false}
+              nextLabel={last ? "답안 제출" : undefined}
+              trailing={
                 <button
                   type="button"
                   className="round-control"
-                  aria-label="이전 문제"
-                  onClick={() => logic.previous()}
+                  aria-label="답안지"
+                  onClick={() => logic.openSheet()}
                 >
-                  <ChevronLeft size={26} aria-hidden />
+                  <LayoutGrid size={24} aria-hidden />
                 </button>
-              ) : (
-                <span className="round-control faint" aria-hidden>
-                  <ChevronLeft size={26} />
-                </span>
-              )}
-              <button
-                type="button"
-                className="next-button"
-                onClick={() => (last ? logic.askSubmit() : logic.next())}
-              >
-                {last ? "답안 제출" : "다음 문제"}
-              </button>
-              <button
-                type="button"
-                className="round-control"
-                aria-label="답안지"
-                onClick={() => logic.openSheet()}
-              >
-                <LayoutGrid size={24} aria-hidden />
-              </button>
-            </nav>
+              }
+            />
           </>
         )}
       </div>

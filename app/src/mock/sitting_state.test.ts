@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ProgressStore } from "../common/progress_store";
+import { backupKey, ProgressStore } from "../common/progress_store";
 import { memoryPlatform } from "../platform/memory";
 import { aQuestion } from "../test/builders";
 import { settle } from "../test/fake_server";
@@ -158,8 +158,9 @@ describe("stored values that cannot be read", () => {
     await logic.submit();
     await settle();
     const prefs = ctx.platform.preferences.values;
-    expect(prefs.get(`${sittingKey(table)}.unreadable`)).toBe("{not json");
-    expect(prefs.get(`${historyKey(table)}.unreadable`)).toBe('[{"average":"high"}]');
+    const rescued = async (key: string) => (await ctx.store.readBackups(backupKey(key))).map((b) => b.text);
+    expect(await rescued(sittingKey(table))).toEqual(["{not json"]);
+    expect(await rescued(historyKey(table))).toEqual(['[{"average":"high"}]']);
     expect(JSON.parse(prefs.get(historyKey(table)) ?? "")).toEqual([finished[0]?.entry]);
     expect(finished[0]).toMatchObject({ score: { average: 100, passed: true }, notebookAdded: 0 });
     expect(prefs.has("errorQuestions")).toBe(false);
