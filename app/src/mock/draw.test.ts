@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aQuestion } from "../test/builders";
-import { drawRandomSitting, pastExamSitting } from "./draw";
+import { drawRandomSitting, pastExamSitting, sittingMinutes } from "./draw";
 import type { ExamForm } from "./exam_form";
 
 const form: ExamForm = { questions: [3, 2, 4], minutes: 10, subjectCutoff: 40, averageCutoff: 60 };
@@ -50,5 +50,16 @@ describe("pastExamSitting", () => {
     const drawn = pastExamSitting(exam, form);
     expect(drawn.questions.map((q) => q.id)).toEqual([0, 1, 2, 100, 200, 201, 202, 203]);
     expect(drawn.shortfalls).toEqual([{ subjectId: 2, asked: 2, available: 1 }]);
+  });
+});
+
+describe("sittingMinutes", () => {
+  it.each([
+    [9, 10],
+    [12, 10],
+    [5, 6],
+    [0, 1],
+  ])("%i questions of the form's 9 in 10 minutes get %i minutes", (count, minutes) => {
+    expect(sittingMinutes(form, count)).toBe(minutes);
   });
 });

@@ -80,3 +80,13 @@ export function shortfallsOf(form: ExamForm, available: readonly number[]): Shor
     return count < asked ? [{ subjectId: index + 1, asked, available: count }] : [];
   });
 }
+
+/**
+ * The time of a sitting drawn short: the form's time per question for the questions there are,
+ * in whole minutes rounded up, so a short sitting keeps the pace of the real test.
+ */
+export function sittingMinutes(form: ExamForm, questionCount: number): number {
+  const asked = form.questions.reduce((sum, n) => sum + n, 0);
+  if (questionCount >= asked) return form.minutes;
+  return Math.max(1, Math.ceil((form.minutes * questionCount) / asked));
+}

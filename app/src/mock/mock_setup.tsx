@@ -127,6 +127,7 @@ export function MockSetupPage() {
                   </li>
                 ))}
               </ul>
+              <p>시험 시간도 문제 수에 맞춰 {logic.minutes}분입니다.</p>
             </div>
           )}
         </section>

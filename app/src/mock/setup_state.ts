@@ -5,8 +5,15 @@ import { logScreenView } from "../common/screen_view";
 import type { AnalyticsPort, ClockPort } from "../platform/types";
 import type { Notices } from "../ui/overlays";
 import { PageLogic } from "../ui/page_state";
-import { type Drawn, drawRandomSitting, pastExamSitting, type Shortfall, shortfallsOf } from "./draw";
-import { commonForm, type ExamForm, fetchExamForm } from "./exam_form";
+import {
+  type Drawn,
+  drawRandomSitting,
+  pastExamSitting,
+  type Shortfall,
+  shortfallsOf,
+  sittingMinutes,
+} from "./draw";
+import { commonForm, type ExamForm, fetchExamForm, formQuestionCount } from "./exam_form";
 import { remainingAt } from "./sitting_state";
 import {
   notebookSwitchKey,
@@ -146,6 +153,13 @@ export class SetupState extends PageLogic<SetupViewState> {
     return shortfallsOf(form, availableCounts(subjects, form, choice));
   }
 
+  /** The time the chosen sitting will have: the form's, or less when it is drawn short. */
+  get minutes(): number {
+    const { form } = this.state;
+    const missing = this.shortfalls.reduce((sum, s) => sum + s.asked - s.available, 0);
+    return sittingMinutes(form, formQuestionCount(form) - missing);
+  }
+
   choose(choice: Choice): void {
     this.setState({ choice });
   }
@@ -225,15 +239,16 @@ export class SetupState extends PageLogic<SetupViewState> {
     }
     const { choice, form, exams, subjects, toNotebook } = this.state;
     const now = this.deps.clock.now();
+    const sittingForm = { ...form, minutes: sittingMinutes(form, drawn.questions.length) };
     const sitting: StoredSitting = {
       title: choice === "random" ? randomTitle : (exams.find((e) => e.id === choice)?.name ?? ""),
       examId: choice === "random" ? null : choice,
-      form,
+      form: sittingForm,
       subjectTitles: subjectNames(subjects, this.deps.subjectTitles(), form),
       questions: drawn.questions,
       answers: drawn.questions.map(() => null),
       currentIndex: 0,
-      remainingMs: form.minutes * 60_000,
+      remainingMs: sittingForm.minutes * 60_000,
       checkedAt: now,
       startedAt: now,
       toNotebook,
