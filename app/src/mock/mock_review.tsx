@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useMembership } from "../membership_provider";
 import { optionLook, optionNumber } from "../runner/option_marking";
-import { OptionContent } from "../runner/question_content";
+import { Explanation, OptionContent } from "../runner/question_content";
 import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
@@ -89,15 +89,7 @@ export function MockReviewPage({ sitting }: { sitting: StoredSitting }) {
                       </li>
                     ))}
                   </ol>
-                  {question.explanation !== "" && (
-                    <>
-                      <p className="question-cpercent">{question.cpercent}</p>
-                      <section className="explanation">
-                        <h3>문제 해설</h3>
-                        <HtmlView html={question.explanation} className="question-body" />
-                      </section>
-                    </>
-                  )}
+                  <Explanation question={question} />
                 </article>
               </li>
             ))}

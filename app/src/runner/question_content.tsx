@@ -4,6 +4,20 @@ import { HtmlView } from "../ui/html_view";
 import { optionLook, optionNumber } from "./option_marking";
 import "./runner.css";
 
+/** The answer rate and the explanation box, for a question whose explanation is not empty. */
+export function Explanation({ question }: { question: QuestionRecord }) {
+  if (question.explanation === "") return null;
+  return (
+    <>
+      <p className="question-cpercent">{question.cpercent}</p>
+      <section className="explanation">
+        <h3>문제 해설</h3>
+        <HtmlView html={question.explanation} className="question-body" />
+      </section>
+    </>
+  );
+}
+
 /** An option's text, or its pictures when it holds the image marker. */
 export function OptionContent(props: {
   question: QuestionRecord;
