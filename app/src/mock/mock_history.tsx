@@ -136,7 +136,7 @@ export function MockHistoryPage() {
   return (
     <>
       <AppBar title="모의고사 기록" back />
-      <div className="page-body mock-page">{body()}</div>
+      <div className="page-body">{body()}</div>
     </>
   );
 }

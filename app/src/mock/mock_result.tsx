@@ -26,7 +26,7 @@ export function MockResultPage({ result }: { result: MockResult }) {
   return (
     <>
       <AppBar title="모의고사 결과" back />
-      <div className="page-body mock-page">
+      <div className="page-body">
         <div className="mock-content">
           <section className={`mock-card mock-verdict ${entry.passed ? "pass" : "fail"}`} aria-label="결과">
             <p className="mock-verdict-title">{entry.title}</p>

@@ -36,7 +36,7 @@ export function MockReviewPage({ sitting }: { sitting: StoredSitting }) {
   return (
     <>
       <AppBar title="답안 리뷰" back />
-      <div className="page-body mock-page">
+      <div className="page-body">
         <div className="mock-filter">
           <Chip label={`전체 ${rows.length}`} selected={!wrongOnly} onToggle={() => setWrongOnly(false)} />
           <Chip

@@ -175,7 +175,7 @@ export function MockSetupPage() {
   return (
     <>
       <AppBar title="모의고사" back />
-      <div className="page-body mock-page">{body()}</div>
+      <div className="page-body">{body()}</div>
       <AlertDialog
         open={state.replaceOpen}
         onClose={() => logic.cancelReplace()}
