@@ -82,7 +82,7 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
         title={props.sitting.title}
         actions={timer}
       />
-      <div className="runner mock-page">
+      <div className="runner">
         {state.finished || !question ? (
           <CenteredSpinner />
         ) : (
