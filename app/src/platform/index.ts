@@ -12,6 +12,7 @@ import {
   preloadWebImplementations,
 } from "./capacitor/device";
 import type { Platform } from "./types";
+import { systemClock } from "./web/clock";
 import { createWebFiles } from "./web/files";
 import {
   analyticsRecorder,
@@ -54,5 +55,6 @@ export function createPlatform(settings: Settings): Platform {
       ? createAdmobConsent()
       : createConsentSimulator(fromQuery("consent", consentModes, settings.consentSimulator)),
     http: { fetch: (url, init) => fetch(url, init) },
+    clock: systemClock,
   };
 }
