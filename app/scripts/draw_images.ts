@@ -173,6 +173,29 @@ const pictures: { name: string; size: number; svg: string }[] = [
       ${star(32, 38.5, 10, AMBER)}`,
   },
   {
+    name: "mock.png",
+    size: 192,
+    svg: `
+      <rect x="8" y="6" width="38" height="50" rx="5" fill="#FFFFFF" stroke="${LINE}" stroke-width="1.2"/>
+      <rect x="8" y="6" width="38" height="9" rx="5" fill="${BLUE}"/>
+      <rect x="8" y="11" width="38" height="4" fill="${BLUE}"/>
+      <rect x="14" y="9" width="14" height="3" rx="1.5" fill="#FFFFFF" opacity="0.85"/>
+      <g fill="none" stroke="${BLUE_SOFT}" stroke-width="1.2">
+        <circle cx="17" cy="23" r="2.6"/><circle cx="24" cy="23" r="2.6"/><circle cx="38" cy="23" r="2.6"/>
+        <circle cx="17" cy="31" r="2.6"/><circle cx="31" cy="31" r="2.6"/><circle cx="38" cy="31" r="2.6"/>
+        <circle cx="24" cy="39" r="2.6"/><circle cx="31" cy="39" r="2.6"/><circle cx="38" cy="39" r="2.6"/>
+        <circle cx="17" cy="47" r="2.6"/><circle cx="24" cy="47" r="2.6"/>
+      </g>
+      <g fill="${BLUE}">
+        <circle cx="31" cy="23" r="2.8"/><circle cx="24" cy="31" r="2.8"/><circle cx="17" cy="39" r="2.8"/>
+      </g>
+      <rect x="43.5" y="30" width="5" height="5" rx="1.5" fill="${BLUE_DARK}"/>
+      <circle cx="46" cy="46" r="13" fill="${AMBER}" stroke="#FFFFFF" stroke-width="2.5"/>
+      <circle cx="46" cy="46" r="9" fill="#FFFFFF"/>
+      <path d="M46 46 V39.5 M46 46 L50.5 48.5" stroke="${INK}" stroke-width="2.2" stroke-linecap="round"/>
+      <circle cx="46" cy="46" r="1.6" fill="${RED}"/>`,
+  },
+  {
     name: "pdf2.png",
     size: 240,
     svg: `

@@ -7,6 +7,7 @@ import {
   isIntOrDecimalText,
   isObject,
   isText,
+  optional,
   optionalOrNull,
   shape,
 } from "./decode";
@@ -385,6 +386,23 @@ export class ProgressStore {
   }
 
   remove(key: ListKey): Promise<void> {
+    return this.enqueue(key, () => this.prefs.remove(key));
+  }
+
+  /**
+   * A value under a key of its own, beyond the lists above (the mock exam keeps its sittings so):
+   * absent and "null" read as undefined; a value failing `check` throws `StoredValueError`, and
+   * the next write or removal of the key keeps it under its backup key first, as for the lists.
+   */
+  async readValue<T>(key: string, check: Check): Promise<T | undefined> {
+    return (await this.readDecoded(key, optional(check), undefined)) as T | undefined;
+  }
+
+  writeValue(key: string, value: unknown): Promise<void> {
+    return this.writeText(key, JSON.stringify(value));
+  }
+
+  removeValue(key: string): Promise<void> {
     return this.enqueue(key, () => this.prefs.remove(key));
   }
 

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { logScreenView } from "../common/screen_view";
 import { CustomDrawer } from "../component/drawer";
 import { useMembership, useMembershipProvider } from "../membership_provider";
+import { MockExamCard } from "../mock/mock_card";
 import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
@@ -76,6 +77,7 @@ export function QuizmodePage() {
               <span className="quizmode-card-label">{card.label}</span>
             </button>
           ))}
+          <MockExamCard />
         </div>
       </div>
       {drawerOpen && <CustomDrawer onClose={() => setDrawerOpen(false)} />}

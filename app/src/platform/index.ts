@@ -9,8 +9,10 @@ import {
   capacitorPreferences,
   capacitorShare,
   capacitorUrlLauncher,
+  preloadWebImplementations,
 } from "./capacitor/device";
 import type { Platform } from "./types";
+import { systemClock } from "./web/clock";
 import { createWebFiles } from "./web/files";
 import {
   analyticsRecorder,
@@ -31,6 +33,7 @@ function fromQuery<T extends string>(name: string, allowed: readonly T[], fallba
 /** Picks every adapter once. The device plugins have web implementations, so they serve everywhere. */
 export function createPlatform(settings: Settings): Platform {
   const native = Capacitor.isNativePlatform();
+  if (!native) preloadWebImplementations();
   const nativeFor = (kind: AdapterKind) => kind === "native" || (kind === "auto" && native);
   // The Filesystem and Share plugins' web versions cannot hand a written file to the browser.
   const files = native
@@ -52,5 +55,6 @@ export function createPlatform(settings: Settings): Platform {
       ? createAdmobConsent()
       : createConsentSimulator(fromQuery("consent", consentModes, settings.consentSimulator)),
     http: { fetch: (url, init) => fetch(url, init) },
+    clock: systemClock,
   };
 }

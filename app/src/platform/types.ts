@@ -111,6 +111,17 @@ export interface ConsentPort {
   showPrivacyOptionsForm(): Promise<void>;
 }
 
+/**
+ * The device's wall clock and a repeating timer. Whoever counts time reads `now()` at each tick
+ * rather than counting ticks: timers stall in the background, the wall clock does not.
+ */
+export interface ClockPort {
+  /** Milliseconds since the epoch as the device has it; the learner may set it back or forth. */
+  now(): number;
+  /** Calls `tick` about every `ms` milliseconds until unsubscribed. */
+  every(ms: number, tick: () => void): Unsubscribe;
+}
+
 export interface HttpPort {
   fetch(url: string, init?: RequestInit): Promise<Response>;
 }
@@ -127,4 +138,5 @@ export interface Platform {
   ads: AdsPort;
   consent: ConsentPort;
   http: HttpPort;
+  clock: ClockPort;
 }

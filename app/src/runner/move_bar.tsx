@@ -1,4 +1,5 @@
 import { ChevronLeft, Star } from "lucide-react";
+import type { ReactNode } from "react";
 import "./runner.css";
 
 /**
@@ -13,6 +14,9 @@ export function MoveBar(props: {
   nextInactive: boolean;
   nextDisabled?: boolean;
   star?: { starred: boolean; onToggle: () => void };
+  /** The mock exam's: "답안 제출" on its last question, and its answer sheet in the star's place. */
+  nextLabel?: string;
+  trailing?: ReactNode;
 }) {
   const { star } = props;
   return (
@@ -32,7 +36,7 @@ export function MoveBar(props: {
         disabled={props.nextDisabled}
         onClick={props.onNext}
       >
-        다음 문제
+        {props.nextLabel ?? "다음 문제"}
       </button>
       {star && (
         <button
@@ -45,6 +49,7 @@ export function MoveBar(props: {
           <Star size={26} aria-hidden fill={star.starred ? "currentColor" : "none"} />
         </button>
       )}
+      {props.trailing}
     </nav>
   );
 }

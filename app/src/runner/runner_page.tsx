@@ -4,14 +4,13 @@ import { useMembership, useMembershipProvider } from "../membership_provider";
 import { useServices } from "../services";
 import { AnswerCounts } from "../ui/answer_counts";
 import { AppBar } from "../ui/app_bar";
-import { HtmlView } from "../ui/html_view";
 import { useNotices } from "../ui/overlays";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { AnswerStrip } from "./answer_strip";
 import { ErrorReportDialog, ThanksDialog } from "./error_report_dialog";
 import { MoveBar } from "./move_bar";
-import { QuestionContent } from "./question_content";
+import { Explanation, QuestionContent } from "./question_content";
 import { type RunnerSpec, RunnerState } from "./runner_state";
 import "./runner.css";
 
@@ -121,15 +120,7 @@ export function RunnerPage(props: RunnerPageProps) {
                 공유
               </button>
             </div>
-            {answered && question.explanation !== "" && (
-              <>
-                <p className="question-cpercent">{question.cpercent}</p>
-                <section className="explanation">
-                  <h3>문제 해설</h3>
-                  <HtmlView html={question.explanation} className="question-body" />
-                </section>
-              </>
-            )}
+            {answered && <Explanation question={question} />}
           </article>
         </div>
         <MoveBar

@@ -30,6 +30,7 @@ export async function writeCategories(
         pdf: value.pdf,
         // A replaced category keeps its place in the catalog; new ones are appended in file order.
         position: positions.get(value.table_name) ?? next++,
+        exam_form: value.exam_form === undefined ? null : JSON.stringify(value.exam_form),
       })
       .execute();
     await trx

@@ -85,6 +85,14 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  "0002_exam_forms": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("categories").addColumn("exam_form", "text").execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable("categories").dropColumn("exam_form").execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

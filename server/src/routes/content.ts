@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import {
+  examForm,
   examQuestions,
   findCategory,
   listCategories,
@@ -21,7 +22,7 @@ import {
   type YearExampleBody,
 } from "./content_schemas.ts";
 
-/** The seven content paths the app posts to; every reply is a JSON array. */
+/** The content paths the app posts to; every reply is a JSON array. */
 export function contentRoutes(db: Db) {
   const knownTable = async (tableName: string): Promise<string> => {
     if ((await findCategory(db, tableName)) === undefined) throw new ClientError(400, "unknown table_name");
@@ -63,6 +64,11 @@ export function contentRoutes(db: Db) {
 
     app.post<{ Body: QuestionBody }>("/question", { schema: { body: schemas.question } }, async (request) =>
       oneQuestion(db, await knownTable(request.body.table_name), request.body.id),
+    );
+
+    // The mock exam's form of the real test: [] without one, else one record.
+    app.post<{ Body: TableBody }>("/exam_form", { schema: { body: schemas.tableOnly } }, async (request) =>
+      examForm(db, await knownTable(request.body.table_name)),
     );
   };
 }

@@ -17,6 +17,15 @@ import type {
 } from "../types";
 import { listen } from "./listener";
 
+/**
+ * In a browser each plugin fetches its web implementation at its first call. The start page needs the
+ * store and the connectivity monitor before its button works: one call each, at once, loads both
+ * together instead of one after the other.
+ */
+export function preloadWebImplementations(): void {
+  void Promise.allSettled([Preferences.keys(), Network.getStatus()]);
+}
+
 /** Integers are kept as decimal text, so one key store serves both kinds of value. */
 export const capacitorPreferences: PreferencesPort = {
   async getString(key) {

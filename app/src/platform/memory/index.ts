@@ -3,6 +3,7 @@ import type {
   AdsPort,
   AnalyticsPort,
   ClipboardPort,
+  ClockPort,
   ConnectionKind,
   ConnectivityPort,
   ConsentInfo,
@@ -300,6 +301,30 @@ export class MemoryHttp implements HttpPort {
   }
 }
 
+/** A clock the test sets: time moves only by `advance` and `set`, and each move runs the timers once. */
+export class MemoryClock implements ClockPort {
+  private readonly ticks = new Set<() => void>();
+  constructor(public time = Date.UTC(2024, 4, 1, 9, 0, 0)) {}
+  now() {
+    return this.time;
+  }
+  every(_ms: number, tick: () => void) {
+    this.ticks.add(tick);
+    return () => this.ticks.delete(tick);
+  }
+  advance(ms: number) {
+    this.set(this.time + ms);
+  }
+  /** Moves the clock to `time`, backwards too, as a learner changing the phone's time does. */
+  set(time: number) {
+    this.time = time;
+    for (const tick of [...this.ticks]) tick();
+  }
+  get timerCount() {
+    return this.ticks.size;
+  }
+}
+
 export function memoryPlatform() {
   return {
     preferences: new MemoryPreferences(),
@@ -313,6 +338,7 @@ export function memoryPlatform() {
     ads: new MemoryAds(),
     consent: new MemoryConsent(),
     http: new MemoryHttp(),
+    clock: new MemoryClock(),
   } satisfies Platform;
 }
 
