@@ -1,12 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { leaveAndReturn, simulatorLog, storedValue, storeValue } from "./support/app";
 import { queryDatabase } from "./support/db";
 import { serverForThisFile } from "./support/server";
 
 const server = serverForThisFile();
-
-const hubCardLabels = async (page: Page) =>
-  (await page.locator(".quizmode-card-label:visible").allInnerTexts()).map((t) => t.replace(/\n/g, " "));
 
 test("first run: consent form, chooser with search, pick, hub with the category's cards", async ({
   page,

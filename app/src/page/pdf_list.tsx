@@ -8,6 +8,7 @@ import { CenteredSpinner } from "../ui/spinner";
 import { FilePage } from "./file";
 import { PdfListPageState } from "./pdf_list_state";
 import "./pdf_list.css";
+import { EmptyList } from "./empty_list";
 
 /** The PDF list: the category's past exams as tiles, two to a row. */
 export function PdfListPage() {
@@ -26,11 +27,13 @@ export function PdfListPage() {
         {state.isLoading ? (
           <CenteredSpinner />
         ) : state.list.length === 0 && state.fetched !== undefined ? (
-          <p className="pdf-list-empty">
-            {state.fetched === "failed"
-              ? "회차 목록을 불러오지 못했습니다. 네트워크를 확인한 후 이 화면을 다시 열어 주세요."
-              : "PDF로 볼 수 있는 회차가 아직 없습니다."}
-          </p>
+          <EmptyList
+            text={
+              state.fetched === "failed"
+                ? "회차 목록을 불러오지 못했습니다. 네트워크를 확인한 후 이 화면을 다시 열어 주세요."
+                : "PDF로 볼 수 있는 회차가 아직 없습니다."
+            }
+          />
         ) : (
           <ul className="pdf-list plain-list">
             {state.list.map((exam) => (

@@ -9,6 +9,8 @@ import {
   interstitialDue,
   type RunData,
   restoreFromLog,
+  shareSubject,
+  shareText,
   themeLogRule,
   toggleStar,
   yearLogRule,
@@ -206,5 +208,35 @@ describe("interstitialDue", () => {
     [20, 10, true],
   ])("leaving index %i with every %i: %s", (index, every, due) => {
     expect(interstitialDue(index, every)).toBe(due);
+  });
+});
+
+describe("the shared text and subject of a question", () => {
+  it.each([
+    [
+      "a past exam name with a space",
+      aQuestion({ year: "2020년 3회", question_id: 7, question: "<p>다음 중 <b>옳은</b> 것은?</p>" }),
+      "https://site.test/산업안전기사/2020년%203회/시험목록-7",
+      "다음 중 옳은 것은?",
+    ],
+    [
+      "markup, entities and a line break",
+      aQuestion({
+        year: "2021년 1회",
+        question_id: 12,
+        question: "H<sub>2</sub>O &amp; CO<sub>2</sub><br>비교",
+      }),
+      "https://site.test/산업안전기사/2021년%201회/시험목록-12",
+      "H2O & CO2 비교",
+    ],
+  ])("%s", (_case, question, text, subject) => {
+    expect(shareText("https://site.test/", "산업안전기사", question)).toBe(text);
+    expect(shareSubject(question)).toBe(subject);
+  });
+
+  it("a category name with a space is encoded too", () => {
+    expect(shareText("https://site.test/", "ITQ 엑셀", aQuestion({ year: "2021", question_id: 1 }))).toBe(
+      "https://site.test/ITQ%20엑셀/2021/시험목록-1",
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { textOfHtml } from "../common/html_text";
 import type {
   CustomLog,
   PastExamAnswer,
@@ -258,5 +259,11 @@ export function interstitialDue(indexBefore: number, every: number): boolean {
 
 /** The shared text of a question: the web site, then the category, the past exam and the number. */
 export function shareText(siteUrl: string, categoryName: string, question: QuestionRecord): string {
-  return `${siteUrl}${categoryName}/${question.year}/시험목록-${question.question_id}`;
+  // A raw space ends the link in chat apps; every other character stays as the web site's paths have it.
+  return `${siteUrl}${categoryName}/${question.year}/시험목록-${question.question_id}`.replaceAll(" ", "%20");
+}
+
+/** The subject of a shared question: what the question says, without its markup. */
+export function shareSubject(question: QuestionRecord): string {
+  return textOfHtml(question.question);
 }

@@ -249,12 +249,12 @@ describe("RunnerState", () => {
     expect([runner.state.reportKinds.some((k) => k.selected), runner.state.reportText]).toEqual([false, ""]);
   });
 
-  it("shares the site address, category, past exam and number with the body as subject", async () => {
+  it("shares the site address, category, past exam and number with the body's text as subject", async () => {
     const { runner, platform } = await opened(2);
     runner.share();
     await settle();
     expect(platform.share.texts).toEqual([
-      { text: "https://site.test/시험/2020년 3회/시험목록-3", subject: questions[2]?.question },
+      { text: "https://site.test/시험/2020년%203회/시험목록-3", subject: "질문" },
     ]);
   });
 });

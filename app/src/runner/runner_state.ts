@@ -15,6 +15,7 @@ import {
   type LogRecord,
   type Mark,
   restoreFromLog,
+  shareSubject,
   shareText,
   toggleStar,
   unanswered,
@@ -334,7 +335,7 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
     const question = this.currentQuestion;
     if (!question) return;
     this.deps.share
-      .shareText(shareText(this.deps.siteUrl, this.deps.categoryName, question), question.question)
+      .shareText(shareText(this.deps.siteUrl, this.deps.categoryName, question), shareSubject(question))
       .catch((error: unknown) => console.info("not shared", error));
   }
 

@@ -1,5 +1,6 @@
 import DOMPurify, { type WindowLike } from "dompurify";
 import { useMemo } from "react";
+import { textOfHtml } from "../common/html_text";
 
 /**
  * Question bodies and explanations are untrusted HTML from the server. This is the only place
@@ -115,17 +116,11 @@ export function sanitizeHtml(html: string): string | undefined {
   return sanitize?.(html);
 }
 
-/** What is left to show without a sanitiser: the text alone, which React escapes. */
-export const plainText = (html: string) =>
-  html
-    .replace(/<[^>]*>/g, " ")
-    .replace(/\s+/g, " ")
-    .trim();
-
 export function HtmlView({ html, className }: { html: string; className?: string }) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const name = `html-view ${className ?? ""}`;
-  if (clean === undefined) return <div className={name}>{plainText(html)}</div>;
+  // Without a sanitiser, the text alone, which React escapes.
+  if (clean === undefined) return <div className={name}>{textOfHtml(html)}</div>;
   // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup was sanitised just above.
   return <div className={name} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

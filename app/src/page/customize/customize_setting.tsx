@@ -9,6 +9,7 @@ import { EntryRewardedPrompt, useEntryPageServices } from "../practice_entry_vie
 import { CustomizeExamplePage } from "./customize_example";
 import { CustomizeSettingState, emptySelectionText, resetText, resumeText } from "./customize_setting_state";
 import "./customize_setting.css";
+import { EmptyList } from "../empty_list";
 
 const sections = ["① 연도 설정", "② 과목 설정"] as const;
 
@@ -44,9 +45,9 @@ export function CustomizeSetting() {
         {state.yearsLoading ? (
           <CenteredSpinner />
         ) : state.groups.length === 0 ? (
-          <p className="customize-empty">
-            {state.yearsFailed ? "기출문제 목록을 불러오지 못했습니다." : "선택할 기출문제가 없습니다."}
-          </p>
+          <EmptyList
+            text={state.yearsFailed ? "기출문제 목록을 불러오지 못했습니다." : "선택할 기출문제가 없습니다."}
+          />
         ) : (
           state.groups.map((group) => (
             <PastExamGroupCells
@@ -66,9 +67,9 @@ export function CustomizeSetting() {
       {state.subjectsLoading ? (
         <CenteredSpinner />
       ) : state.subjects.length === 0 ? (
-        <p className="customize-empty">
-          {state.subjectsFailed ? "과목 목록을 불러오지 못했습니다." : "선택할 과목이 없습니다."}
-        </p>
+        <EmptyList
+          text={state.subjectsFailed ? "과목 목록을 불러오지 못했습니다." : "선택할 과목이 없습니다."}
+        />
       ) : (
         <ul className="plain-list customize-subjects">
           {state.subjects.map((subject, index) => (
