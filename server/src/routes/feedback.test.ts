@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { FEEDBACK_TEXT_MAX_LENGTH } from "../../../shared/feedback_limits.ts";
 import { startTestServer, type TestServer } from "../test_support/server.ts";
 
 let server: TestServer | undefined;
@@ -32,7 +33,16 @@ describe("reports", () => {
     ["errorReport", { ...errorReport, year: null, info: "-" }],
     ["feedbackReport", feedbackReport],
     // The longest question a bank may hold, all Hangul, and the longest note: some 75 KB.
-    ["errorReport", { ...errorReport, question: `20000 ${"문".repeat(20_000)}`, info: "가".repeat(5000) }],
+    [
+      "errorReport",
+      {
+        ...errorReport,
+        question: `20000 ${"문".repeat(20_000)}`,
+        info: "가".repeat(FEEDBACK_TEXT_MAX_LENGTH),
+      },
+    ],
+    // Characters outside the basic plane count once, as the learner sees them.
+    ["feedbackReport", { ...feedbackReport, info: "😀".repeat(FEEDBACK_TEXT_MAX_LENGTH) }],
   ])("stores a %s whole, with its kind, time and table name", async (kind, body) => {
     server = await startTestServer();
     const before = Date.now();
@@ -50,7 +60,16 @@ describe("reports", () => {
     ["errorReport", { ...errorReport, year: { y: 1 } }, "a year that is no scalar"],
     ["errorReport", { ...errorReport, question: 3 }, "a question that is no text"],
     ["errorReport", { appname: "safety", year: 1, question: "q" }, "a missing info"],
-    ["errorReport", { ...errorReport, info: "가".repeat(5001) }, "an info over its limit"],
+    [
+      "errorReport",
+      { ...errorReport, info: "가".repeat(FEEDBACK_TEXT_MAX_LENGTH + 1) },
+      "an info over its limit",
+    ],
+    [
+      "feedbackReport",
+      { ...feedbackReport, info: "x".repeat(FEEDBACK_TEXT_MAX_LENGTH + 1) },
+      "a text over its limit",
+    ],
     ["feedbackReport", { ...feedbackReport, tag: "x".repeat(501) }, "a tag over its limit"],
     ["feedbackReport", { ...feedbackReport, extra: true }, "an unknown member"],
     ["feedbackReport", { ...feedbackReport, appname: "" }, "an empty appname"],

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
+import { FEEDBACK_TEXT_MAX_LENGTH } from "../../../shared/feedback_limits.ts";
 import type { Db } from "../db/schema.ts";
 import { ClientError } from "../http_errors.ts";
 
@@ -15,7 +16,7 @@ const errorReport = {
     appname,
     year: { type: ["string", "number", "boolean", "null"], maxLength: 100 },
     question: { type: "string", maxLength: 20_020 },
-    info: { type: "string", maxLength: 5_000 },
+    info: { type: "string", maxLength: FEEDBACK_TEXT_MAX_LENGTH },
   },
   required: ["appname", "year", "question", "info"],
   additionalProperties: false,
@@ -25,7 +26,7 @@ const feedbackReport = {
   properties: {
     appname,
     tag: { type: "string", maxLength: 500 },
-    info: { type: "string", maxLength: 5_000 },
+    info: { type: "string", maxLength: FEEDBACK_TEXT_MAX_LENGTH },
   },
   required: ["appname", "tag", "info"],
   additionalProperties: false,
