@@ -65,8 +65,11 @@ function spread(values: number[]): string {
   return `${number(median(values))} (${number(Math.min(...values))}–${number(Math.max(...values))})`;
 }
 
-export function table(outcomes: FigureOutcome[]): string {
-  const rows = outcomes.map(({ figure, pairs, error }) => {
+/** A row measured elsewhere (the browser figures run their pairs themselves): figure, measured, target. */
+export type Row = [string, string, string];
+
+export function table(outcomes: FigureOutcome[], more: Row[] = []): string {
+  const measuredRows = outcomes.map(({ figure, pairs, error }): Row => {
     let measured: string;
     if (pairs.length === 0) {
       measured = `not measured: ${error ?? "no pairs"}`;
@@ -82,6 +85,7 @@ export function table(outcomes: FigureOutcome[]): string {
     }
     return [figure.name, measured, figure.target];
   });
+  const rows = [...measuredRows, ...more];
   const header = ["figure", "measured: median (range)", "target"];
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => row[column]?.length ?? 0)),
