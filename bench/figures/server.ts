@@ -204,7 +204,7 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
   };
 
   const mixed: Figure = {
-    name: "Load: mixed content routes at 16 / 64 / 256 connections (req/s, p99 ms, non-2xx)",
+    name: "Load: mixed content routes at 16, 64 and 256 connections (c); raw: node:http at as many",
     target: "no wait past the timeout; a crowd gets 503s",
     async setUp(): Promise<Pairs> {
       const origin = await real.origin();
@@ -246,10 +246,10 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
             const a = await load(raw.origin, requests.slice(1, 2), { connections });
             const b = await load(origin, requests, { connections });
             values.push(
-              [`${connections}: req/s`, b.requestsPerSecond],
-              ["p99", b.p99Ms],
-              ["(raw p99", a.p99Ms],
-              [") non-2xx", b.failures],
+              [`${connections}c req/s`, b.requestsPerSecond],
+              ["p99 ms", b.p99Ms],
+              ["raw p99 ms", a.p99Ms],
+              ["non-2xx", b.failures],
             );
             notes.push(
               `${connections} connections: ${perSecond(b.requestsPerSecond)} p99 ${ms(b.p99Ms)} ` +

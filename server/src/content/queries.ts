@@ -247,10 +247,43 @@ export async function oneQuestion(db: Db, tableName: string, id: number): Promis
   return rows.map(toRecord);
 }
 
-/** `oneQuestion` compiled once, for a path answered from the store at every request. */
+/**
+ * `oneQuestion` compiled once, for a path answered from the store at every request. The past exam's
+ * members come from subqueries rather than a join: for one row SQLite answers that several times faster.
+ */
 export function preparedOneQuestion(db: Db): (tableName: string, id: number) => Promise<QuestionRecord[]> {
   const run = prepareQuery(db, ["tableName", "id"], (values: { tableName: string; id: number }) =>
-    questionQuery(db, values.tableName).where("questions.id", "=", values.id),
+    db
+      .selectFrom("questions")
+      .select((eb) => {
+        const exam = () =>
+          eb
+            .selectFrom("past_exams")
+            .whereRef("past_exams.table_name", "=", "questions.table_name")
+            .whereRef("past_exams.id", "=", "questions.exam_id");
+        return [
+          "questions.id",
+          "questions.question_id",
+          exam().select("past_exams.test_id").as("test_id"),
+          "questions.subject_id",
+          "questions.exam_id",
+          exam().select("past_exams.name").as("year"),
+          "questions.question",
+          "questions.options",
+          "questions.correct_option",
+          "questions.explanation",
+          "questions.cpercent",
+        ];
+      })
+      .where("questions.table_name", "=", values.tableName)
+      .where("questions.id", "=", values.id),
   );
-  return async (tableName, id) => (await run({ tableName, id })).map(toRecord);
+  return async (tableName, id) => {
+    const records: QuestionRecord[] = [];
+    for (const { test_id, year, ...row } of await run({ tableName, id })) {
+      // The join this stands for has no row without its past exam.
+      if (test_id !== null && year !== null) records.push(toRecord({ ...row, test_id, year }));
+    }
+    return records;
+  };
 }

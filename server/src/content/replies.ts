@@ -16,9 +16,9 @@ const BUILDS_PER_REPLY = 3;
 
 /**
  * Content replies as bytes, each built once per content version. The content changes only with an
- * import, which counts the version up in the store (from this process or another); every request reads
- * that count first, which costs one small prepared query, and everything built for an older count is
- * dropped. Replies are kept in the order they were last asked for, up to `maxBytes`.
+ * import, which counts the version up in the store (from this process or another); every request has
+ * the count read after it arrived (see `refresh`), and everything built for an older count is dropped.
+ * Replies are kept in the order they were last asked for, up to `maxBytes`.
  */
 export class ContentReplies {
   private version: number | undefined;
@@ -26,6 +26,7 @@ export class ContentReplies {
   private keptBytes = 0;
   private readonly building = new Map<string, Promise<Reply>>();
   private categories: Promise<Map<string, Category>> | undefined;
+  private check: Promise<void> | undefined;
 
   constructor(
     private readonly store: Store,
@@ -51,8 +52,6 @@ export class ContentReplies {
     });
     return this.check;
   }
-
-  private check: Promise<void> | undefined;
 
   /** The catalog of the current version, for the check of a request's table name. */
   catalog(): Promise<Map<string, Category>> {
