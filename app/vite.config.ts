@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { contentSecurityPolicy } from "./csp.ts";
-import { readSettings } from "./src/settings.ts";
+import { readSettings, type Settings } from "./src/settings.ts";
 
 function cspPlugin(mode: string, dev: boolean): Plugin {
   const settings = readSettings(loadEnv(mode, process.cwd(), "VITE_"));
@@ -11,10 +11,37 @@ function cspPlugin(mode: string, dev: boolean): Plugin {
   };
 }
 
+/**
+ * A phone build (`vite build --mode android`) talks to real servers: Android refuses cleartext, and a
+ * relative base would point at the WebView's own origin. Such a build stops instead of shipping that.
+ */
+export function phoneBuildProblems(settings: Settings): string[] {
+  const bases = {
+    VITE_CONTENT_BASE_URL: settings.contentBaseUrl,
+    VITE_STATIC_BASE_URL: settings.staticBaseUrl,
+    VITE_FEEDBACK_BASE_URL: settings.feedbackBaseUrl,
+  };
+  return Object.entries(bases)
+    .filter(([, base]) => !/^https:\/\/[^/]/i.test(base))
+    .map(([name, base]) => `${name} is "${base}": a phone build needs an https:// address`);
+}
+
+function phoneBuildCheck(mode: string): Plugin {
+  return {
+    name: "nurisem-phone-build",
+    apply: "build",
+    buildStart() {
+      if (mode !== "android") return;
+      const problems = phoneBuildProblems(readSettings(loadEnv(mode, process.cwd(), "VITE_")));
+      if (problems.length > 0) this.error(`Android build stopped:\n  ${problems.join("\n  ")}`);
+    },
+  };
+}
+
 const serverOrigin = process.env.NURISEM_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [react(), cspPlugin(mode, command === "serve")],
+  plugins: [react(), cspPlugin(mode, command === "serve"), phoneBuildCheck(mode)],
   build: {
     // Every asset as a file: the security policy allows no data: addresses.
     assetsInlineLimit: 0,

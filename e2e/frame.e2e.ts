@@ -25,3 +25,23 @@ test("the app loads at / and shows its frame in Korean under a security policy",
   expect(background).toBe("rgb(242, 243, 247)");
   expect(errors).toEqual([]);
 });
+
+test("edge to edge: app bar and tab bar keep clear of the system bars' insets", async ({ page }) => {
+  await page.goto(`${server().origin}/?consent=not-required`);
+  // What Capacitor's system-bars handling publishes on a phone drawn edge to edge.
+  await page.evaluate(() => {
+    document.documentElement.style.setProperty("--safe-area-inset-top", "32px");
+    document.documentElement.style.setProperty("--safe-area-inset-bottom", "24px");
+  });
+  await page.getByRole("button", { name: "계속" }).click();
+  const search = page.getByRole("searchbox", { name: "시험 검색" });
+  await expect(search).toBeVisible();
+  expect((await search.boundingBox())?.y).toBeGreaterThanOrEqual(32);
+
+  await page.getByRole("button", { name: /^산업안전기사/ }).click();
+  const viewport = page.viewportSize();
+  const tab = await page.locator(".tab-bar-item").first().boundingBox();
+  expect(viewport && tab && tab.y + tab.height).toBeLessThanOrEqual((viewport?.height ?? 0) - 24);
+  const hubTitle = await page.locator(".quizmode-title:visible").boundingBox();
+  expect(hubTitle?.y).toBeGreaterThanOrEqual(32);
+});

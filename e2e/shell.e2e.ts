@@ -1,12 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { leaveAndReturn, simulatorLog, storedValue, storeValue } from "./support/app";
 import { queryDatabase } from "./support/db";
 import { serverForThisFile } from "./support/server";
 
 const server = serverForThisFile();
-
-const hubCardLabels = async (page: Page) =>
-  (await page.locator(".quizmode-card-label:visible").allInnerTexts()).map((t) => t.replace(/\n/g, " "));
 
 test("first run: consent form, chooser with search, pick, hub with the category's cards", async ({
   page,
@@ -28,13 +25,15 @@ test("first run: consent form, chooser with search, pick, hub with the category'
 
   await page.getByRole("button", { name: /^산업안전기사/ }).click();
   await expect(page.locator(".quizmode-title:visible")).toHaveText("산업안전기사");
-  expect(await hubCardLabels(page)).toEqual([
+  // The mock exam's card follows the specified ones once the category is known to have past exams.
+  await expect(page.locator(".quizmode-card-label:visible")).toHaveText([
     "연도별 문제풀이",
     "과목별 문제풀이",
     "문제 커스터마이즈 문제풀이",
     "오답노트",
     "별표문제",
     "PDF",
+    "모의고사",
   ]);
   expect(JSON.parse((await storedValue(page, "curExample")) ?? "{}")).toMatchObject({
     table_name: "industrial_safety",
@@ -48,11 +47,12 @@ test("first run: consent form, chooser with search, pick, hub with the category'
   await page.locator(".quizmode-title:visible").click();
   await page.getByRole("button", { name: /^한식조리기능사/ }).click();
   await expect(page.locator(".quizmode-title:visible")).toHaveText("한식조리기능사");
-  expect(await hubCardLabels(page)).toEqual([
+  await expect(page.locator(".quizmode-card-label:visible")).toHaveText([
     "연도별 문제풀이",
     "문제 커스터마이즈 문제풀이",
     "오답노트",
     "별표문제",
+    "모의고사",
   ]);
 });
 

@@ -106,6 +106,20 @@ test("the road of one answer: year list → run → marks, log, notebook → bac
   expect((await simulatorLog(page)).adLoads).not.toContain("rewarded");
 });
 
+test("leaving the run by the system back, the card shows the new progress at once", async ({ page }) => {
+  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 0, reward: 0 });
+  await openYearList(page, "ads=nofill");
+  const exam = card(page, "2019년 3회");
+  await exam.getByRole("button", { name: "시작" }).click();
+  await option(page, "①").click();
+  await page.getByRole("button", { name: "다음 문제" }).click();
+  await option(page, "①").click();
+  await page.evaluate(() => history.back());
+  await expect(exam).toContainText("2/100문제");
+  await exam.getByRole("button", { name: "계속" }).click();
+  await expect(page.getByText("3/100")).toBeVisible();
+});
+
 test("with a rewarded advertisement ready: the prompt, then the advertisement, then the run", async ({
   page,
 }) => {

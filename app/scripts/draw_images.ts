@@ -6,6 +6,9 @@
  * Each SVG is drawn in logical units (viewBox = size / 3) and rendered at 3x
  * for sharp phone screens, using the system Chromium through playwright-core.
  *
+ * It also draws the sources of the Android launcher icon and splash into app/assets/, from which
+ * `npm run android:assets -w app` generates the Android resources.
+ *
  * Run from the repository root:
  *   node --import tsx app/scripts/draw_images.ts
  * (set CHROMIUM_PATH if Chromium is not at /usr/bin/chromium)
@@ -15,7 +18,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "images");
+const APP = join(dirname(fileURLToPath(import.meta.url)), "..");
+const OUT = join(APP, "public", "images");
+const STORE_OUT = join(APP, "assets");
 
 // Palette
 const BLUE = "#3D79FE";
@@ -46,24 +51,32 @@ function folder(x: number, y: number, w: number, h: number, tabX: number, fill: 
     <rect x="${x}" y="${y}" width="${w}" height="${h}" rx="4" fill="${fill}"/>`;
 }
 
+// The launcher icon, in a 120-unit square: its background and its artwork, kept apart so the Android
+// adaptive icon gets them as two layers (see storeSources below).
+const ICON_BACKGROUND = `
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#5C8EFF"/><stop offset="1" stop-color="${BLUE}"/>
+  </linearGradient></defs>
+  <rect width="120" height="120" rx="26" fill="url(#bg)"/>`;
+const ICON_ART = `
+  <path d="M60 48 C50 40 34 38 20 42 V88 C34 84 50 86 60 94 C70 86 86 84 100 88 V42 C86 38 70 40 60 48 Z" fill="${BLUE_DARK}" opacity="0.35" transform="translate(0 4)"/>
+  <path d="M60 48 C50 40 34 38 20 42 V86 C34 82 50 84 60 92 Z" fill="#FFFFFF"/>
+  <path d="M60 48 C70 40 86 38 100 42 V86 C86 82 70 84 60 92 Z" fill="#E3ECFF"/>
+  <g fill="none" stroke="${BLUE_SOFT}" stroke-width="3" stroke-linecap="round">
+    <path d="M29 54 C37 52 45 53 51 56"/><path d="M29 64 C37 62 45 63 51 66"/><path d="M29 74 C37 72 45 73 51 76"/>
+  </g>
+  <path d="M69 65 L77 73 L91 57" fill="none" stroke="${BLUE}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
+  ${star(88, 24, 9, AMBER)}
+  <circle cx="101" cy="36" r="2.5" fill="#FFFFFF" opacity="0.8"/>`;
+/** The artwork shrunk about the icon's centre. */
+const iconArt = (scale: number) =>
+  `<g transform="translate(60 60) scale(${scale}) translate(-60 -58)">${ICON_ART}</g>`;
+
 const pictures: { name: string; size: number; svg: string }[] = [
   {
     name: "icon.png",
     size: 360,
-    svg: `
-      <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#5C8EFF"/><stop offset="1" stop-color="${BLUE}"/>
-      </linearGradient></defs>
-      <rect width="120" height="120" rx="26" fill="url(#bg)"/>
-      <path d="M60 48 C50 40 34 38 20 42 V88 C34 84 50 86 60 94 C70 86 86 84 100 88 V42 C86 38 70 40 60 48 Z" fill="${BLUE_DARK}" opacity="0.35" transform="translate(0 4)"/>
-      <path d="M60 48 C50 40 34 38 20 42 V86 C34 82 50 84 60 92 Z" fill="#FFFFFF"/>
-      <path d="M60 48 C70 40 86 38 100 42 V86 C86 82 70 84 60 92 Z" fill="#E3ECFF"/>
-      <g fill="none" stroke="${BLUE_SOFT}" stroke-width="3" stroke-linecap="round">
-        <path d="M29 54 C37 52 45 53 51 56"/><path d="M29 64 C37 62 45 63 51 66"/><path d="M29 74 C37 72 45 73 51 76"/>
-      </g>
-      <path d="M69 65 L77 73 L91 57" fill="none" stroke="${BLUE}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
-      ${star(88, 24, 9, AMBER)}
-      <circle cx="101" cy="36" r="2.5" fill="#FFFFFF" opacity="0.8"/>`,
+    svg: `${ICON_BACKGROUND}${ICON_ART}`,
   },
   {
     name: "empty.png",
@@ -160,6 +173,29 @@ const pictures: { name: string; size: number; svg: string }[] = [
       ${star(32, 38.5, 10, AMBER)}`,
   },
   {
+    name: "mock.png",
+    size: 192,
+    svg: `
+      <rect x="8" y="6" width="38" height="50" rx="5" fill="#FFFFFF" stroke="${LINE}" stroke-width="1.2"/>
+      <rect x="8" y="6" width="38" height="9" rx="5" fill="${BLUE}"/>
+      <rect x="8" y="11" width="38" height="4" fill="${BLUE}"/>
+      <rect x="14" y="9" width="14" height="3" rx="1.5" fill="#FFFFFF" opacity="0.85"/>
+      <g fill="none" stroke="${BLUE_SOFT}" stroke-width="1.2">
+        <circle cx="17" cy="23" r="2.6"/><circle cx="24" cy="23" r="2.6"/><circle cx="38" cy="23" r="2.6"/>
+        <circle cx="17" cy="31" r="2.6"/><circle cx="31" cy="31" r="2.6"/><circle cx="38" cy="31" r="2.6"/>
+        <circle cx="24" cy="39" r="2.6"/><circle cx="31" cy="39" r="2.6"/><circle cx="38" cy="39" r="2.6"/>
+        <circle cx="17" cy="47" r="2.6"/><circle cx="24" cy="47" r="2.6"/>
+      </g>
+      <g fill="${BLUE}">
+        <circle cx="31" cy="23" r="2.8"/><circle cx="24" cy="31" r="2.8"/><circle cx="17" cy="39" r="2.8"/>
+      </g>
+      <rect x="43.5" y="30" width="5" height="5" rx="1.5" fill="${BLUE_DARK}"/>
+      <circle cx="46" cy="46" r="13" fill="${AMBER}" stroke="#FFFFFF" stroke-width="2.5"/>
+      <circle cx="46" cy="46" r="9" fill="#FFFFFF"/>
+      <path d="M46 46 V39.5 M46 46 L50.5 48.5" stroke="${INK}" stroke-width="2.2" stroke-linecap="round"/>
+      <circle cx="46" cy="46" r="1.6" fill="${RED}"/>`,
+  },
+  {
     name: "pdf2.png",
     size: 240,
     svg: `
@@ -248,22 +284,54 @@ const pictures: { name: string; size: number; svg: string }[] = [
   },
 ];
 
+/** Sources for @capacitor/assets, in its file names; drawn at full size (viewBox = the 120-unit icon square). */
+const storeSources: { name: string; size: number; svg: string; opaque?: boolean }[] = [
+  // The legacy square icon (Android 7) keeps a margin of its own.
+  {
+    name: "icon-only.png",
+    size: 1024,
+    svg: `${ICON_BACKGROUND.replace('rx="26"', "")}${iconArt(0.62)}`,
+    opaque: true,
+  },
+  { name: "icon-background.png", size: 1024, svg: ICON_BACKGROUND.replace('rx="26"', ""), opaque: true },
+  // The generated adaptive icon insets this layer to the visible 72 dp; 0.85 keeps the star inside the
+  // 66 dp circle that every launcher mask leaves whole.
+  { name: "icon-foreground.png", size: 1024, svg: iconArt(0.85) },
+  {
+    name: "splash.png",
+    size: 2732,
+    svg: `<rect width="120" height="120" fill="#FFFFFF"/><g transform="translate(51 51) scale(0.15)">${ICON_BACKGROUND}${ICON_ART}</g>`,
+    opaque: true,
+  },
+  {
+    name: "splash-dark.png",
+    size: 2732,
+    svg: `<rect width="120" height="120" fill="#111111"/><g transform="translate(51 51) scale(0.15)">${ICON_BACKGROUND}${ICON_ART}</g>`,
+    opaque: true,
+  },
+];
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
 const page = await browser.newPage();
-mkdirSync(OUT, { recursive: true });
-for (const { name, size, svg } of pictures) {
-  const view = size / 3;
+
+async function draw(file: string, size: number, svg: string, viewBox: number, opaque = false) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(
     `<html><body style="margin:0;background:transparent">` +
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${view} ${view}" style="display:block">${svg}</svg>` +
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${viewBox} ${viewBox}" style="display:block">${svg}</svg>` +
       `</body></html>`,
   );
   await page.screenshot({
-    path: join(OUT, name),
-    omitBackground: true,
+    path: file,
+    omitBackground: !opaque,
     clip: { x: 0, y: 0, width: size, height: size },
   });
-  console.log(`wrote ${name} (${size}x${size})`);
+  console.log(`wrote ${file} (${size}x${size})`);
 }
+
+mkdirSync(OUT, { recursive: true });
+for (const { name, size, svg } of pictures) await draw(join(OUT, name), size, svg, size / 3);
+mkdirSync(STORE_OUT, { recursive: true });
+for (const { name, size, svg, opaque } of storeSources)
+  await draw(join(STORE_OUT, name), size, svg, 120, opaque);
 await browser.close();

@@ -1,23 +1,46 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { SaveFailureNotice } from "./common/save_failure_notice";
 import { MembershipContextProvider, type MembershipProvider } from "./membership_provider";
-import { type Services, ServicesProvider } from "./services";
+import { type Screens, ScreensProvider } from "./screen_registry";
+import { type Services, ServicesProvider, useServices } from "./services";
 import { Navigator } from "./ui/navigator";
-import { OverlayHost } from "./ui/overlays";
+import { OverlayHost, useNotices } from "./ui/overlays";
+
+/** Tells the learner when progress could not be stored, once per page. */
+function SaveFailureWatch({ topKey }: { topKey: number }) {
+  const { store } = useServices();
+  const notices = useNotices();
+  const page = useRef(topKey);
+  page.current = topKey;
+  useEffect(() => {
+    const notice = new SaveFailureNotice(store, notices, () => page.current);
+    return () => notice.dispose();
+  }, [store, notices]);
+  return null;
+}
 
 /** The frame every screen lives in: the shared state above, the navigation stack inside. */
 export function AppFrame(props: {
   services: Services;
   membership: MembershipProvider;
+  screens: Screens;
   firstScreen: ReactNode;
 }) {
   return (
     <ServicesProvider value={props.services}>
       <MembershipContextProvider value={props.membership}>
-        <Navigator
-          initial={props.firstScreen}
-          lifecycle={props.services.platform.lifecycle}
-          host={(stack) => <OverlayHost>{stack}</OverlayHost>}
-        />
+        <ScreensProvider value={props.screens}>
+          <Navigator
+            initial={props.firstScreen}
+            lifecycle={props.services.platform.lifecycle}
+            host={(stack, topKey) => (
+              <OverlayHost>
+                <SaveFailureWatch topKey={topKey} />
+                {stack}
+              </OverlayHost>
+            )}
+          />
+        </ScreensProvider>
       </MembershipContextProvider>
     </ServicesProvider>
   );

@@ -1,6 +1,5 @@
-import "@fontsource/noto-sans-kr/400.css";
-import "@fontsource/noto-sans-kr/700.css";
 import "./ui/theme.css";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ConsentManager } from "./ads/consent_manager";
 import { AppFrame } from "./app_frame";
@@ -8,6 +7,7 @@ import { ApiService } from "./common/api_service";
 import { ProgressStore } from "./common/progress_store";
 import { MembershipProvider } from "./membership_provider";
 import { createPlatform } from "./platform";
+import { appScreens } from "./screens";
 import { readSettings } from "./settings";
 import { StartPage } from "./start_page";
 
@@ -27,9 +27,15 @@ async function start() {
   };
   const root = document.getElementById("root");
   if (!root) throw new Error("#root is missing from index.html");
-  // No StrictMode: its doubled effects would open and close each page's logic object twice.
   createRoot(root).render(
-    <AppFrame services={services} membership={new MembershipProvider()} firstScreen={<StartPage />} />,
+    <StrictMode>
+      <AppFrame
+        services={services}
+        membership={new MembershipProvider()}
+        screens={appScreens}
+        firstScreen={<StartPage />}
+      />
+    </StrictMode>,
   );
 }
 

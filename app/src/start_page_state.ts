@@ -2,11 +2,11 @@ import { AppLifecycleReactor } from "./ads/app_lifecycle_reactor";
 import { AppOpenAdManager } from "./ads/app_open_ad_manager";
 import type { ConsentManager } from "./ads/consent_manager";
 import type { ApiService } from "./common/api_service";
+import { PageLogic } from "./common/page_logic";
 import type { ProgressStore } from "./common/progress_store";
 import { adSwitchesObject, type CategoryRecord } from "./common/records";
 import type { MembershipProvider } from "./membership_provider";
 import type { AdsPort, ConnectionKind, ConnectivityPort, LifecyclePort } from "./platform/types";
-import { PageLogic } from "./ui/page_state";
 
 export interface StartState {
   currentCategory: CategoryRecord | undefined;
@@ -42,8 +42,10 @@ export class StartPageState extends PageLogic<StartState> {
     this.appOpenAdManager = new AppOpenAdManager(deps.ads, deps.consent, deps.appOpenUnitId);
   }
 
-  override open(): void {
+  protected override onOpen(first: boolean): void {
     void this.restoreCategory();
+    // The subscription and the advertising set-up are the process's, made once.
+    if (!first) return;
     this.deps.connectivity.current().then(
       (kinds) => this.onConnectivityChange(kinds),
       (error: unknown) => console.info("connectivity unknown", error),
@@ -58,8 +60,9 @@ export class StartPageState extends PageLogic<StartState> {
   }
 
   private async restoreCategory() {
+    const live = this.liveness();
     const record = await this.deps.store.readCurrentCategory().catch(() => undefined);
-    if (!record) return;
+    if (!record || !live()) return;
     const { membership } = this.deps;
     membership.setTableName(record.table_name);
     membership.setOssName(record.oss_name);

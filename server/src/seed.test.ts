@@ -65,6 +65,26 @@ describe("the sample bank", () => {
       }
     }
   });
+
+  it("leaves no category empty: a past exam of 20 questions or more reaching every subject", async () => {
+    const categories = files.flatMap((f) => f.categories ?? []);
+    const shortfalls: string[] = [];
+    for (const { table_name, subjects } of categories) {
+      const exams = await api<{ id: number; question: number }[]>("/year_all", { table_name });
+      let full = false;
+      for (const exam of exams.filter((e) => e.question >= 20)) {
+        const questions = await api<QuestionRecord[]>("/year_example", { year_id: exam.id, table_name });
+        const reached = new Set(questions.map((q) => q.subject_id));
+        if (subjects.every((_, i) => reached.has(i + 1))) full = true;
+      }
+      if (!full) shortfalls.push(`${table_name}: no past exam of 20 questions covers every subject`);
+      const listed = await api<{ name: string; list: unknown[] }[]>("/subject", { table_name, list: 1 });
+      for (const subject of listed.filter((s) => s.list.length === 0)) {
+        shortfalls.push(`${table_name}: subject "${subject.name}" has no question`);
+      }
+    }
+    expect(shortfalls).toEqual([]);
+  });
 });
 
 /** Every picture an option asks for is served, and reads as a GIF. */

@@ -76,6 +76,21 @@ describe("InterstitialGate", () => {
     await settle();
     expect([ad.disposed, gate.isHeld]).toEqual([true, false]);
   });
+
+  it("closed and opened again: the load asked for before is released, a new request is held", async () => {
+    const d = deps();
+    const gate = new InterstitialGate(d);
+    void gate.request();
+    await settle();
+    gate.close();
+    gate.open();
+    void gate.request();
+    await settle();
+    const before = d.ads.next("interstitial").fill();
+    const after = d.ads.next("interstitial").fill();
+    await settle();
+    expect([before.disposed, after.disposed, gate.isHeld]).toEqual([true, false, true]);
+  });
 });
 
 describe("RewardedGate", () => {
@@ -185,5 +200,19 @@ describe("RewardedGate", () => {
     const ad = ads.next("rewarded").fill();
     await settle();
     expect([ad.disposed, gate.isReady, changes]).toEqual([true, false, []]);
+  });
+
+  it("closed and opened again: only the new opening's load makes it ready", async () => {
+    const { gate, ads, changes } = rewarded();
+    void gate.request();
+    await settle();
+    gate.close();
+    gate.open();
+    void gate.request();
+    await settle();
+    const before = ads.next("rewarded").fill();
+    const after = ads.next("rewarded").fill();
+    await settle();
+    expect([before.disposed, after.disposed, gate.isReady, changes]).toEqual([true, false, true, [true]]);
   });
 });

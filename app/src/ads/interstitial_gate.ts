@@ -1,5 +1,6 @@
 import type { ProgressStore } from "../common/progress_store";
 import type { AdsPort, FullScreenAd } from "../platform/types";
+import type { Services } from "../services";
 import type { ConsentManager } from "./consent_manager";
 
 export interface GateDeps {
@@ -12,11 +13,13 @@ export interface GateDeps {
 /**
  * A page's interstitial: requested when the page says, held until its trigger, shown without
  * holding up the page's own move. After `close` a late load is released at once and nothing
- * more is requested.
+ * more is requested; `open` lets a page opened again use the gate anew.
  */
 export class InterstitialGate {
   private held: FullScreenAd | undefined;
-  private closed = false;
+  private active = true;
+  /** Counts the closings: a load asked for before the last one belongs to a closed page. */
+  private generation = 0;
 
   constructor(private readonly deps: GateDeps) {}
 
@@ -26,12 +29,14 @@ export class InterstitialGate {
 
   /** `_loadInsertAd`: only with the switch on (absent counts as on) and consent. */
   async request(): Promise<void> {
-    if (this.closed) return;
+    const generation = this.generation;
+    const live = () => this.active && this.generation === generation;
+    if (!live()) return;
     if ((await this.deps.store.readAdSwitch("insertAdStatus")) !== 1) return;
-    if (!(await this.deps.consent.canRequestAds()) || this.closed) return;
+    if (!(await this.deps.consent.canRequestAds()) || !live()) return;
     try {
       const ad = await this.deps.ads.loadInterstitial(this.deps.unitId);
-      if (this.closed) {
+      if (!live()) {
         ad.dispose();
         return;
       }
@@ -57,9 +62,24 @@ export class InterstitialGate {
     ad.show();
   }
 
+  open(): void {
+    this.active = true;
+  }
+
   close(): void {
-    this.closed = true;
+    this.active = false;
+    this.generation += 1;
     this.held?.dispose();
     this.held = undefined;
   }
+}
+
+/** A page's interstitial gate over the app's services. */
+export function pageInterstitialGate(services: Services): InterstitialGate {
+  return new InterstitialGate({
+    ads: services.platform.ads,
+    consent: services.consent,
+    store: services.store,
+    unitId: services.settings.adUnits.interstitial,
+  });
 }

@@ -19,12 +19,14 @@ const timerWait = (ms: number, then: () => void) => {
 /**
  * A page's rewarded advertisement in front of one guarded action. Failed loads are requested
  * again, paced by a growing delay, until the page closes; a load that lands after that is
- * released and changes nothing.
+ * released and changes nothing. `open` lets a page opened again use the gate anew.
  */
 export class RewardedGate {
   private held: RewardedAd | undefined;
   private ready = false;
-  private closed = false;
+  private active = true;
+  /** Counts the closings: work begun before the last one belongs to a closed page. */
+  private generation = 0;
   /** The advertisement on screen: a second tap before it covers the page shows nothing more. */
   private showing: RewardedAd | undefined;
   private nextDelay = retryDelaysMs.first;
@@ -39,7 +41,12 @@ export class RewardedGate {
 
   private setReady(ready: boolean) {
     this.ready = ready;
-    if (!this.closed) this.deps.onReadyChange(ready);
+    if (this.active) this.deps.onReadyChange(ready);
+  }
+
+  private liveness(): () => boolean {
+    const generation = this.generation;
+    return () => this.active && this.generation === generation;
   }
 
   private release(ad: RewardedAd) {
@@ -49,15 +56,16 @@ export class RewardedGate {
 
   /** `_loadRewardAd`: only with the switch on (absent counts as on) and consent. */
   async request(): Promise<void> {
-    if (this.closed) return;
+    const live = this.liveness();
+    if (!live()) return;
     if ((await this.deps.store.readAdSwitch("rewardAdStatus")) !== 1) return;
-    if (!(await this.deps.consent.canRequestAds()) || this.closed) return;
+    if (!(await this.deps.consent.canRequestAds()) || !live()) return;
     let ad: RewardedAd;
     try {
       ad = await this.deps.ads.loadRewarded(this.deps.unitId);
     } catch (error) {
       console.info("rewarded advertisement not loaded", error);
-      if (this.closed) return;
+      if (!live()) return;
       this.setReady(false);
       const wait = this.deps.wait ?? timerWait;
       const delay = this.nextDelay;
@@ -65,7 +73,7 @@ export class RewardedGate {
       this.cancelWait = wait(delay, () => void this.request());
       return;
     }
-    if (this.closed) {
+    if (!live()) {
       ad.dispose();
       return;
     }
@@ -89,21 +97,37 @@ export class RewardedGate {
     const ad = this.held;
     if (!ad || this.showing === ad) return;
     this.showing = ad;
+    const live = this.liveness();
     const done = (after?: () => void) => () => {
       this.showing = undefined;
       this.release(ad);
       this.setReady(false);
       void this.request();
       // Dismissed after the page closed: the action belonged to that page, so nothing starts.
-      if (!this.closed) after?.();
+      if (live()) after?.();
     };
     ad.setCallbacks({ onDismissed: done(onDismissed), onFailedToShow: done() });
     ad.showWithReward(() => {});
   }
 
+  /**
+   * The gate without a prompt: with an advertisement ready it is shown at once and the action
+   * follows its dismissal; otherwise the action runs now.
+   */
+  guard(action: () => void): void {
+    if (this.isReady) this.show(action);
+    else action();
+  }
+
+  open(): void {
+    this.active = true;
+  }
+
   close(): void {
-    this.closed = true;
+    this.active = false;
+    this.generation += 1;
     this.cancelWait?.();
+    this.cancelWait = undefined;
     if (this.held) this.release(this.held);
   }
 }

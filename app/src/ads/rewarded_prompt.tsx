@@ -13,7 +13,7 @@ export function RewardedPrompt(props: { open: boolean; onClose: () => void; onWa
       label="보상형 광고 안내"
       className="rewarded-prompt"
     >
-      <button type="button" className="rewarded-prompt-close" aria-label="닫기" onClick={props.onClose}>
+      <button type="button" className="dialog-close" aria-label="닫기" onClick={props.onClose}>
         <CircleX size={32} aria-hidden />
       </button>
       <img src="/images/study.png" alt="" width={120} height={120} />

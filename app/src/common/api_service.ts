@@ -15,8 +15,12 @@ import {
 
 const loadErrorMessage = "Error al cargar datos";
 
-class ApiError extends Error {
-  constructor(message = loadErrorMessage) {
+/** A failed content request; `status` is the reply's when one came back. */
+export class ApiError extends Error {
+  constructor(
+    message = loadErrorMessage,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = "ApiError";
   }
@@ -27,7 +31,7 @@ export const requestTimeoutMs = 20_000;
 
 /** Status 200 and UTF-8 JSON with an array at the top, or the operation fails. */
 async function readArray(response: Response): Promise<unknown[]> {
-  if (response.status !== 200) throw new ApiError();
+  if (response.status !== 200) throw new ApiError(loadErrorMessage, response.status);
   const bytes = new Uint8Array(await response.arrayBuffer());
   let parsed: unknown;
   try {

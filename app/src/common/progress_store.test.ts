@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../platform/memory";
 import { aCategory } from "../test/builders";
-import { type Archive, backupKey, liveKeys, ProgressStore, StoredValueError } from "./progress_store";
+import {
+  type Archive,
+  backupKey,
+  liveKeys,
+  ProgressStore,
+  StoredValueError,
+  unclaimedKey,
+} from "./progress_store";
 
 let prefs: MemoryPreferences;
 let store: ProgressStore;
@@ -14,6 +21,9 @@ beforeEach(() => {
 const catA = aCategory({ table_name: "A", oss_name: "a", name: "가 시험" });
 const catB = aCategory({ table_name: "B", oss_name: "b", name: "나 시험", pdf: 0 });
 const logA = [{ id: 57, list: [{ id: 1, option: 2, correctOption: 2 }], total: 1, errorTotal: 0 }];
+
+/** The texts kept under a key's backup key, oldest first. */
+const rescued = async (key: string) => (await store.readBackups(backupKey(key))).map((backup) => backup.text);
 
 async function pick(record: typeof catA) {
   const archive = await store.archiveCurrentCategory();
@@ -50,7 +60,7 @@ describe("reading a stored list", () => {
     prefs.values.set("errorQuestions", "[{broken");
     await expect(store.readList("errorQuestions")).rejects.toThrow();
     await store.writeList("errorQuestions", []);
-    expect(prefs.values.get(backupKey("errorQuestions"))).toBe("[{broken");
+    expect(await rescued("errorQuestions")).toEqual(["[{broken"]);
     expect(prefs.values.get("errorQuestions")).toBe("[]");
   });
 
@@ -59,6 +69,16 @@ describe("reading a stored list", () => {
     await store.readList("errorQuestions");
     await store.writeList("errorQuestions", []);
     expect(prefs.values.has(backupKey("errorQuestions"))).toBe(false);
+  });
+
+  it("tells its listeners of every failed write, and the caller sees its own failure", async () => {
+    const failed: string[] = [];
+    store.onWriteFailure((key) => failed.push(key));
+    prefs.failingWrites.add("errorQuestions");
+    await expect(store.writeList("errorQuestions", [])).rejects.toThrow();
+    await store.writeList("tagQuestions", []);
+    await store.writeList("errorQuestions", []).catch(() => {});
+    expect(failed).toEqual(["errorQuestions", "errorQuestions"]);
   });
 
   it("a read sees the write asked for just before it", async () => {
@@ -171,7 +191,7 @@ describe("archive and restore", () => {
     const archive = JSON.parse(prefs.values.get("userData") ?? "") as Archive;
     expect(archive.A?.userAnswerLogQuestions).toEqual(logA);
     expect(archive.A?.tagQuestions).toEqual([]);
-    expect(prefs.values.get(backupKey("tagQuestions"))).toBe("[{");
+    expect(await rescued("tagQuestions")).toEqual(["[{"]);
     expect(prefs.values.get("tagQuestions")).toBe("[]");
   });
 
@@ -181,7 +201,7 @@ describe("archive and restore", () => {
     prefs.values.set("selectYear", "[1]");
     const archive = await store.archiveCurrentCategory();
     expect(archive.A?.selectYear).toEqual([1]);
-    expect(prefs.values.get(backupKey("userData"))).toBe("{not json");
+    expect(await rescued("userData")).toEqual(["{not json"]);
   });
 
   it("restores an archive entry that lacks a member as an empty list", async () => {
@@ -206,6 +226,110 @@ describe("archive and restore", () => {
       "start errorQuestions",
       "end errorQuestions",
     ]);
+  });
+});
+
+describe("no stored fault costs progress through a pick and a return", () => {
+  const ref = (id: number) => ({ id, questionId: 1, examId: 20200822, subjectId: 1, categoryId: 57 });
+  /** A's progress in every live key, distinct per key, as the live keys hold it while A is current. */
+  const progressA: Record<string, string> = {
+    userAnswerLogQuestions: JSON.stringify(logA),
+    errorQuestions: JSON.stringify([ref(11)]),
+    tagQuestions: JSON.stringify([ref(12)]),
+    userThemeAnswerLogQuestions: JSON.stringify([
+      { subjectId: 1, id: 57, list: [], total: 0, errorTotal: 0 },
+    ]),
+    userCustomizeAnswerLogQuestions: JSON.stringify([{ total: 0, errorTotal: 0, list: [] }]),
+    selectYear: "[57]",
+    selectTheme: "[1,2]",
+  };
+  const entryB = { ...Object.fromEntries(liveKeys.map((key) => [key, []])), selectYear: [88] };
+  const initial: Record<string, string> = {
+    ...progressA,
+    curExample: JSON.stringify(catA),
+    userData: JSON.stringify({ B: entryB }),
+  };
+  const faults: Record<string, { unreadable: string; wrongShape: string }> = {
+    curExample: { unreadable: "{", wrongShape: '{"table_name":"A","name":"가 시험","pdf":"1"}' },
+    userData: { unreadable: "{", wrongShape: JSON.stringify({ B: { ...entryB, errorQuestions: "x" } }) },
+    ...Object.fromEntries(liveKeys.map((key) => [key, { unreadable: "[{", wrongShape: '{"x":1}' }])),
+  };
+
+  /** Every text the store still holds: the values and every text rescued under a backup key. */
+  async function everyText(): Promise<string[]> {
+    const texts = [...prefs.values.values()];
+    for (const key of [...prefs.values.keys()].filter((k) => k.endsWith(".unreadable") || k === unclaimedKey))
+      for (const backup of await store.readBackups(key)) {
+        texts.push(backup.text);
+        if (key === unclaimedKey)
+          texts.push(...Object.values(JSON.parse(backup.text) as Record<string, string>));
+      }
+    return texts;
+  }
+
+  it.each(
+    Object.keys(faults).flatMap((key) =>
+      (["unreadable", "wrongShape", "absent"] as const).map((fault) => [key, fault]),
+    ),
+  )("%s %s: other keys changed 0, texts lost 0", async (key, fault) => {
+    for (const [k, v] of Object.entries(initial)) prefs.values.set(k, v);
+    const faulty =
+      fault === "absent" ? undefined : faults[key as string]?.[fault as "unreadable" | "wrongShape"];
+    if (faulty === undefined) prefs.values.delete(key);
+    else prefs.values.set(key, faulty);
+
+    await pick(catB);
+    await pick(catA);
+
+    // userData rightly gains A's entry on the way; what must hold is B's entry, unless userData is the fault.
+    const others = Object.keys(initial).filter((k) => k !== key && k !== "userData");
+    const changed = others.filter((k) => prefs.values.get(k) !== initial[k]);
+    const archive = JSON.parse(prefs.values.get("userData") ?? "{}") as Archive;
+    if (key !== "userData" && JSON.stringify(archive.B) !== JSON.stringify(entryB))
+      changed.push("userData.B");
+    const kept = await everyText();
+    const lost = [faulty, ...others.map((k) => initial[k])].filter(
+      (text) => text !== undefined && !kept.includes(text),
+    );
+    expect({ changed, lost }).toEqual({ changed: [], lost: [] });
+  });
+
+  it("one bad member in one category's entry leaves every other entry whole", async () => {
+    const cuisine = { ...entryB, selectYear: [5] };
+    const broken = JSON.stringify({
+      korean_cuisine: cuisine,
+      electrical: { errorQuestions: "x", selectYear: [7] },
+    });
+    prefs.values.set("curExample", JSON.stringify(catA));
+    prefs.values.set("userData", broken);
+    await store.archiveCurrentCategory();
+    const archive = JSON.parse(prefs.values.get("userData") ?? "") as Archive;
+    expect(archive.korean_cuisine).toEqual(cuisine);
+    expect(archive.electrical).toEqual({ selectYear: [7] });
+    expect(await rescued("userData")).toEqual([broken]);
+  });
+
+  it("a second fault keeps the first rescue; only the latest few are kept, each with its time", async () => {
+    prefs.values.set(backupKey("selectYear"), "old bare text");
+    for (const text of ["[{1", "[{2", "[{3"]) {
+      prefs.values.set("selectYear", text);
+      await expect(store.readList("selectYear")).rejects.toThrow();
+      await store.writeList("selectYear", []);
+    }
+    const backups = await store.readBackups(backupKey("selectYear"));
+    expect(backups.map((b) => b.text)).toEqual(["[{1", "[{2", "[{3"]);
+    expect(backups.every((b) => b.savedAt !== null && !Number.isNaN(Date.parse(b.savedAt)))).toBe(true);
+  });
+
+  it("a pick of another category with progress of its own leaves the unclaimed progress for the right one", async () => {
+    for (const [k, v] of Object.entries(progressA)) prefs.values.set(k, v);
+    prefs.values.set("userData", JSON.stringify({ B: entryB }));
+    await pick(catB);
+    expect(prefs.values.get("selectYear")).toBe("[88]");
+    expect(prefs.values.has(unclaimedKey)).toBe(true);
+    await pick(catA);
+    expect(prefs.values.get("userAnswerLogQuestions")).toBe(progressA.userAnswerLogQuestions);
+    expect(prefs.values.has(unclaimedKey)).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   isIntOrDecimalText,
   isObject,
   isText,
+  optional,
   optionalOrNull,
   shape,
 } from "./decode";
@@ -34,7 +35,8 @@ export interface PastExamLog {
 export type SubjectAnswer = PastExamAnswer;
 
 export interface SubjectLog {
-  subjectId: number;
+  /** Always written; a stored record without it names no subject and is passed over by every reader. */
+  subjectId?: number | null;
   id: number;
   list: SubjectAnswer[];
   total: number;
@@ -61,7 +63,8 @@ export interface QuestionRef {
   id: number;
   questionId: number;
   examId: number | string;
-  subjectId: number;
+  /** Written as an integer; a decimal text kept by older data is read, and matches no subject choice. */
+  subjectId: number | string;
   categoryId: number;
 }
 
@@ -112,6 +115,19 @@ export const curExampleKey = "curExample";
 export const userDataKey = "userData";
 /** Where a value that could not be decoded is kept before anything replaces it. */
 export const backupKey = (key: string) => `${key}.unreadable`;
+/**
+ * Where the live keys' texts are kept when a pick would replace them while the category they belong to
+ * is unknown (its record absent or unreadable): the progress of some category, to be claimed by hand.
+ */
+export const unclaimedKey = "userData.unclaimed";
+/** How many rescued texts a backup key keeps, newest last: a second fault never erases the first rescue. */
+export const backupsKept = 3;
+
+/** One rescued text, with the time it was rescued (null for a text kept before times were recorded). */
+export interface Backup {
+  savedAt: string | null;
+  text: string;
+}
 
 export type AdSwitchKey = "bannerAdStatus" | "inlineAdStatus" | "insertAdStatus" | "rewardAdStatus";
 
@@ -135,19 +151,23 @@ const questionRef = shape({
   id: isInt,
   questionId: isInt,
   examId: isIntOrDecimalText,
-  subjectId: isInt,
+  subjectId: isIntOrDecimalText,
   categoryId: isInt,
 });
 const ints = arrayOf(isInt);
-/** What the start page reads of the stored category; the record itself is kept whole. */
+/**
+ * What the start page and the chooser read of the stored category; the record itself is kept whole.
+ * One check for both, so a record is either the current category everywhere or nowhere.
+ */
 const isStoredCategory = shape({ table_name: isText, oss_name: isText, name: isText, pdf: isInt });
-const hasTableName = shape({ table_name: isText });
+const isBackupList = arrayOf(shape({ savedAt: optionalOrNull(isText), text: isText }));
 
 const listChecks: Record<ListKey, Check> = {
   userAnswerLogQuestions: arrayOf(shape({ id: isInt, ...counts })),
   errorQuestions: arrayOf(questionRef),
   tagQuestions: arrayOf(questionRef),
-  userThemeAnswerLogQuestions: arrayOf(shape({ subjectId: isInt, id: isInt, ...counts })),
+  // One record that names no subject must not make the whole log unreadable.
+  userThemeAnswerLogQuestions: arrayOf(shape({ subjectId: optionalOrNull(isInt), id: isInt, ...counts })),
   userCustomizeAnswerLogQuestions: arrayOf(
     shape({
       ...counts,
@@ -196,10 +216,14 @@ function emptyArchiveEntry(): ArchiveEntry {
  * The archive entry of a category, made empty when it has none. Table names come from the server,
  * so a name such as "__proto__" must be an entry like any other, never the object's prototype.
  */
-function archiveEntry(archive: Archive, tableName: string): Partial<ArchiveEntry> {
+function archiveEntry(
+  archive: Archive,
+  tableName: string,
+  fresh: Partial<ArchiveEntry> = emptyArchiveEntry(),
+): Partial<ArchiveEntry> {
   if (!Object.hasOwn(archive, tableName))
     Object.defineProperty(archive, tableName, {
-      value: emptyArchiveEntry(),
+      value: fresh,
       enumerable: true,
       writable: true,
       configurable: true,
@@ -207,12 +231,39 @@ function archiveEntry(archive: Archive, tableName: string): Partial<ArchiveEntry
   return archive[tableName] as Partial<ArchiveEntry>;
 }
 
-const isArchive: Check = (v) =>
-  isObject(v) &&
-  Object.values(v).every(
-    (entry) =>
-      isObject(entry) && liveKeys.every((key) => entry[key] === undefined || listChecks[key](entry[key])),
-  );
+/**
+ * The archive as far as it can be read: one category's bad member must not cost every other category
+ * its entry. Entries and members that fail their checks are left out (`complete` tells), and the store
+ * keeps the whole text under the backup key before the archive is written back.
+ */
+function decodeArchive(value: unknown): { archive: Archive; complete: boolean } | undefined {
+  if (!isObject(value)) return undefined;
+  const archive: Archive = {};
+  let complete = true;
+  for (const [tableName, entry] of Object.entries(value)) {
+    if (!isObject(entry)) {
+      complete = false;
+      continue;
+    }
+    const kept: Partial<ArchiveEntry> = {};
+    for (const [member, memberValue] of Object.entries(entry)) {
+      const check = (listChecks as Record<string, Check | undefined>)[member];
+      if (check === undefined || !(liveKeys as readonly string[]).includes(member)) {
+        // A member the app does not know is not its to judge: it is written back as it came.
+        (kept as Record<string, unknown>)[member] = memberValue;
+      } else if (check(memberValue)) {
+        (kept as Record<string, unknown>)[member] = memberValue;
+      } else {
+        complete = false;
+      }
+    }
+    Object.assign(archiveEntry(archive, tableName, {}), kept);
+  }
+  return { archive, complete };
+}
+
+/** An empty text, "[]" or "null": nothing of the learner's would be lost by replacing it. */
+const holdsNothing = (text: string | null) => text === null || /^\s*(\[\s*\]|null)\s*$/.test(text);
 
 /** The question reference of a question record, members in their stored order. */
 export function questionRefOf(q: QuestionRecord): QuestionRef {
@@ -234,8 +285,18 @@ export function questionRefOf(q: QuestionRecord): QuestionRef {
 export class ProgressStore {
   private readonly unreadable = new Map<string, string>();
   private readonly queues = new Map<string, Promise<void>>();
+  private readonly failureListeners = new Set<(key: string, error: unknown) => void>();
 
   constructor(private readonly prefs: PreferencesPort) {}
+
+  /**
+   * Hears every write that failed (a full store, most often), whoever asked for it: writes are
+   * fire-and-forget for the pages, so this is how the learner comes to know. Returns the unsubscribe.
+   */
+  onWriteFailure(listener: (key: string, error: unknown) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
 
   private async readDecoded(key: string, check: Check, nullValue: unknown): Promise<unknown> {
     // A read sees every write asked for before it: a move right after an answer reads the new log.
@@ -270,7 +331,7 @@ export class ProgressStore {
     const next = (this.queues.get(key) ?? Promise.resolve()).then(async () => {
       const lost = this.unreadable.get(key);
       if (lost !== undefined) {
-        await this.prefs.setString(backupKey(key), lost);
+        await this.keepBackup(backupKey(key), lost);
         this.unreadable.delete(key);
       }
       await write();
@@ -278,9 +339,39 @@ export class ProgressStore {
     // A failed write must not block the ones after it; the caller still sees its own failure.
     this.queues.set(
       key,
-      next.catch(() => {}),
+      next.catch((error: unknown) => {
+        for (const listener of this.failureListeners) listener(key, error);
+      }),
     );
     return next;
+  }
+
+  /**
+   * Appends `text` to the rescued texts under `key`, keeping the latest few. A value there in the older
+   * form (the bare text) or in no form at all becomes the first entry, so it is not lost either.
+   */
+  private async keepBackup(key: string, text: string): Promise<void> {
+    const stored = await this.prefs.getString(key);
+    let backups: Backup[] = [];
+    if (stored !== null) {
+      const parsed = parse(stored);
+      backups =
+        parsed.ok && isBackupList(parsed.value)
+          ? (parsed.value as Backup[])
+          : [{ savedAt: null, text: stored }];
+    }
+    backups = [...backups, { savedAt: new Date().toISOString(), text }].slice(-backupsKept);
+    await this.prefs.setString(key, JSON.stringify(backups));
+  }
+
+  /** The texts rescued under a backup key, oldest first. */
+  async readBackups(key: string): Promise<Backup[]> {
+    const stored = await this.prefs.getString(key);
+    if (stored === null) return [];
+    const parsed = parse(stored);
+    return parsed.ok && isBackupList(parsed.value)
+      ? (parsed.value as Backup[])
+      : [{ savedAt: null, text: stored }];
   }
 
   private writeText(key: string, text: string): Promise<void> {
@@ -300,6 +391,23 @@ export class ProgressStore {
     return this.enqueue(key, () => this.prefs.remove(key));
   }
 
+  /**
+   * A value under a key of its own, beyond the lists above (the mock exam keeps its sittings so):
+   * absent and "null" read as undefined; a value failing `check` throws `StoredValueError`, and
+   * the next write or removal of the key keeps it under its backup key first, as for the lists.
+   */
+  async readValue<T>(key: string, check: Check): Promise<T | undefined> {
+    return (await this.readDecoded(key, optional(check), undefined)) as T | undefined;
+  }
+
+  writeValue(key: string, value: unknown): Promise<void> {
+    return this.writeText(key, JSON.stringify(value));
+  }
+
+  removeValue(key: string): Promise<void> {
+    return this.enqueue(key, () => this.prefs.remove(key));
+  }
+
   /** The stored current category; one that cannot be decoded counts as none (and is kept if replaced). */
   readCurrentCategory(): Promise<CategoryRecord | undefined> {
     return this.readOrSkip(curExampleKey, isStoredCategory, undefined) as Promise<CategoryRecord | undefined>;
@@ -310,11 +418,8 @@ export class ProgressStore {
    * archive back; returns it for the restore that follows a pick.
    */
   async archiveCurrentCategory(): Promise<Archive> {
-    const archive = ((await this.readOrSkip(userDataKey, isArchive, {})) ?? {}) as Archive;
-    const current = (await this.readOrSkip(curExampleKey, hasTableName, undefined)) as
-      | { table_name: string }
-      | undefined;
-    const tableName = current?.table_name;
+    const archive = await this.readArchive();
+    const tableName = (await this.readCurrentCategory())?.table_name;
     if (tableName !== undefined) {
       const entry = archiveEntry(archive, tableName);
       for (const key of liveKeys) {
@@ -326,13 +431,66 @@ export class ProgressStore {
     return archive;
   }
 
-  /** Makes `record` current: its archived progress goes into the live keys, one write after another. */
+  private async readArchive(): Promise<Archive> {
+    await this.queues.get(userDataKey);
+    const text = await this.prefs.getString(userDataKey);
+    if (text === null) return {};
+    const parsed = parse(text);
+    const decoded = parsed.ok ? decodeArchive(parsed.value) : undefined;
+    if (decoded?.complete) this.unreadable.delete(userDataKey);
+    else this.unreadable.set(userDataKey, text);
+    return decoded?.archive ?? {};
+  }
+
+  /**
+   * Makes `record` current: its archived progress goes into the live keys, one write after another.
+   * The live keys hold the current category's progress whatever its stored record says: when that record
+   * is absent or unreadable, their texts are kept under `unclaimedKey` before anything replaces them, and
+   * the next category picked that has no progress of its own in the archive claims them back. That is
+   * the category the learner was studying whenever its record alone was lost (the current category
+   * is the one without an archive entry); any other pick leaves them there for the right one.
+   */
   async restoreCategory(archive: Archive, record: CategoryRecord): Promise<void> {
+    if ((await this.readCurrentCategory()) === undefined) await this.keepUnclaimedProgress();
+    const claimed = Object.hasOwn(archive, record.table_name) ? undefined : await this.claimProgress();
     const entry = archiveEntry(archive, record.table_name);
     for (const key of restoreOrder) {
-      await this.writeText(key, JSON.stringify(entry[key] ?? []));
+      await this.writeText(key, claimed?.[key] ?? JSON.stringify(entry[key] ?? []));
     }
     await this.writeText(curExampleKey, JSON.stringify(record));
+  }
+
+  private async keepUnclaimedProgress(): Promise<void> {
+    const texts: Partial<Record<LiveKey, string>> = {};
+    for (const key of liveKeys) {
+      await this.queues.get(key);
+      const text = await this.prefs.getString(key);
+      if (!holdsNothing(text)) texts[key] = text as string;
+    }
+    if (Object.keys(texts).length > 0) {
+      await this.enqueue(unclaimedKey, () => this.keepBackup(unclaimedKey, JSON.stringify(texts)));
+    }
+  }
+
+  /** Takes the latest unclaimed progress out of its key: the texts of the live keys it kept. */
+  private async claimProgress(): Promise<Partial<Record<LiveKey, string>> | undefined> {
+    await this.queues.get(unclaimedKey);
+    const backups = await this.readBackups(unclaimedKey);
+    const latest = backups.at(-1);
+    const parsed = latest && parse(latest.text);
+    if (!parsed?.ok || !isObject(parsed.value)) return undefined;
+    const texts: Partial<Record<LiveKey, string>> = {};
+    for (const key of liveKeys) {
+      const text = parsed.value[key];
+      if (typeof text === "string") texts[key] = text;
+    }
+    const rest = backups.slice(0, -1);
+    await this.enqueue(unclaimedKey, () =>
+      rest.length > 0
+        ? this.prefs.setString(unclaimedKey, JSON.stringify(rest))
+        : this.prefs.remove(unclaimedKey),
+    );
+    return texts;
   }
 
   /** Stores the four switches in order; a member that is not an integer stops the rest. */

@@ -13,6 +13,10 @@ export const screenViewPrefixes = {
   yearError: ["YearError_", "yearError_"],
   pdfList: ["PDFList_", "pdfList_"],
   pdfDetail: ["PDFDetail_", "pdfDetail_"],
+  mockExam: ["MockExam_", "mockExam_"],
+  mockExamSitting: ["MockExamSitting_", "mockExamSitting_"],
+  mockExamResult: ["MockExamResult_", "mockExamResult_"],
+  mockExamHistory: ["MockExamHistory_", "mockExamHistory_"],
 } as const;
 
 export type ScreenViewPage = keyof typeof screenViewPrefixes;

@@ -1,6 +1,6 @@
 import type { ConsentManager } from "../ads/consent_manager";
+import { PageLogic } from "../common/page_logic";
 import type { UrlLauncherPort } from "../platform/types";
-import { PageLogic } from "../ui/page_state";
 
 export interface DrawerState {
   privacyOptionsRequired: boolean;
@@ -16,7 +16,9 @@ export class DrawerLogic extends PageLogic<DrawerState> {
     super({ privacyOptionsRequired: false });
   }
 
-  override open(): void {
+  protected override onOpen(first: boolean): void {
+    // One consent round per opening of the drawer, not one per session of its view.
+    if (!first) return;
     this.consent.gatherConsent((error) => {
       if (error) console.info("consent not gathered", error);
       void this.consent.isPrivacyOptionsRequired().then((required) => {

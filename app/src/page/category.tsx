@@ -1,6 +1,7 @@
 import { BookOpen, CircleX, Search } from "lucide-react";
 import { useRef } from "react";
 import { useMembershipProvider } from "../membership_provider";
+import { useScreens } from "../screen_registry";
 import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
@@ -9,7 +10,6 @@ import { usePageState } from "../ui/page_state";
 import { CenteredSpinner } from "../ui/spinner";
 import { CategoryPageState } from "./category_state";
 import { EmptyList } from "./empty_list";
-import { TabPage } from "./tab";
 import "./category.css";
 
 /** The exam category chooser; `pushed` when it was opened above the tab shell (it then has a back arrow). */
@@ -18,6 +18,7 @@ export function CategoryPage({ pushed = false }: { pushed?: boolean }) {
   const membership = useMembershipProvider();
   const notices = useNotices();
   const navigator = useNavigator();
+  const screens = useScreens();
   const input = useRef<HTMLInputElement>(null);
   const [state, logic] = usePageState(
     () =>
@@ -26,7 +27,7 @@ export function CategoryPage({ pushed = false }: { pushed?: boolean }) {
         store,
         membership,
         notices,
-        openTabShell: () => navigator.replace(<TabPage initialIndex={0} />),
+        openTabShell: () => navigator.replace(screens.tabShell()),
       }),
   );
 

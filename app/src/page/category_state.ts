@@ -1,9 +1,9 @@
 import type { ApiService } from "../common/api_service";
+import type { Notices } from "../common/notices";
+import { PageLogic } from "../common/page_logic";
 import type { Archive, ProgressStore } from "../common/progress_store";
 import type { CategoryRecord } from "../common/records";
 import type { MembershipProvider } from "../membership_provider";
-import type { Notices } from "../ui/overlays";
-import { PageLogic } from "../ui/page_state";
 
 export interface CategoryState {
   loading: boolean;
@@ -41,22 +41,23 @@ export class CategoryPageState extends PageLogic<CategoryState> {
     super({ loading: false, catalog: [], shownList: [], currentCategory: undefined, searchText: "" });
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     void this.fetchData();
   }
 
   async fetchData(): Promise<void> {
+    const live = this.liveness();
     this.setState({ loading: true });
     let catalog: CategoryRecord[];
     try {
       catalog = await this.deps.api.categories();
     } catch {
-      if (this.closed) return;
+      if (!live()) return;
       this.deps.notices.showNetworkProblem();
       this.setState({ loading: false });
       return;
     }
-    if (this.closed) return;
+    if (!live()) return;
     this.setState({ loading: false, catalog, shownList: searchCatalog(catalog, this.state.searchText) });
     this.archived = this.deps.store.archiveCurrentCategory();
     this.deps.store.readCurrentCategory().then(
@@ -76,12 +77,13 @@ export class CategoryPageState extends PageLogic<CategoryState> {
 
   async pick(record: CategoryRecord): Promise<void> {
     if (this.state.loading || !this.archived) return;
+    const live = this.liveness();
     this.setState({ loading: true });
     try {
       const archive = await this.archived;
       const titles = await this.deps.api.subjectTitles(record.table_name);
       // Gone back meanwhile: the current category stays as it was.
-      if (this.closed) return;
+      if (!live()) return;
       const { membership, store } = this.deps;
       membership.setSubjectList(titles);
       membership.setTableName(record.table_name);

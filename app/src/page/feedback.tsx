@@ -9,6 +9,8 @@ import { usePageState } from "../ui/page_state";
 import { Spinner } from "../ui/spinner";
 import { FeedbackPageState } from "./feedback_state";
 import "./feedback.css";
+import { FEEDBACK_TEXT_MAX_LENGTH } from "../../../shared/feedback_limits";
+import { TextCounter } from "../ui/text_counter";
 
 export function FeedbackPage() {
   const { platform, settings } = useServices();
@@ -45,9 +47,11 @@ export function FeedbackPage() {
             aria-label="의견"
             rows={5}
             placeholder="기능 요구 사항, 제품 불만 등 귀하의 제안을 작성해 주시면 저희가 개선하도록 하겠습니다."
+            maxLength={FEEDBACK_TEXT_MAX_LENGTH}
             value={state.text}
             onChange={(event) => logic.setText(event.target.value)}
           />
+          <TextCounter length={state.text.length} max={FEEDBACK_TEXT_MAX_LENGTH} />
         </section>
         <button
           type="button"

@@ -1,7 +1,7 @@
+import { PageLogic } from "../common/page_logic";
 import { sendFeedbackReport } from "../common/reports";
 import { logScreenView } from "../common/screen_view";
 import type { AnalyticsPort, HttpPort } from "../platform/types";
-import { PageLogic } from "../ui/page_state";
 
 export interface FeedbackKind {
   id: number;
@@ -53,8 +53,8 @@ export class FeedbackPageState extends PageLogic<FeedbackState> {
     });
   }
 
-  override open(): void {
-    logScreenView(this.deps.analytics, "feedBack", this.deps.tableName);
+  protected override onOpen(first: boolean): void {
+    if (first) logScreenView(this.deps.analytics, "feedBack", this.deps.tableName);
   }
 
   toggleKind(id: number): void {

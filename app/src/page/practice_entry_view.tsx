@@ -1,6 +1,12 @@
+import { RewardedPrompt } from "../ads/rewarded_prompt";
+import { useRewardedGate } from "../ads/use_rewarded_gate";
+import { useMembershipProvider } from "../membership_provider";
+import { useServices } from "../services";
 import { AnswerCounts } from "../ui/answer_counts";
 import { AlertDialog } from "../ui/dialog";
-import type { Progress } from "./practice_entry";
+import { useNotices } from "../ui/overlays";
+import type { EntryPageServices } from "./entry_list_logic";
+import type { Progress, RewardedStart } from "./practice_entry";
 import { restartText } from "./practice_entry";
 import "./practice_entry.css";
 
@@ -33,11 +39,22 @@ export function ProgressBar({ progress, questionCount }: { progress: Progress; q
   );
 }
 
-/** The start control: "시작" on brand blue before any answer, "계속" on green after. */
-export function StartButton({ started, onClick }: { started: boolean; onClick: () => void }) {
+/**
+ * The start control: "시작" on brand blue before any answer, "계속" on green after, and
+ * "조회하다" on green for a subject entry answered right throughout.
+ */
+export function StartButton({
+  started,
+  completed = false,
+  onClick,
+}: {
+  started: boolean;
+  completed?: boolean;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className={`pill start ${started ? "continue" : ""}`} onClick={onClick}>
-      {started ? "계속" : "시작"}
+      {!started ? "시작" : completed ? "조회하다" : "계속"}
     </button>
   );
 }
@@ -66,5 +83,32 @@ export function RestartDialog(props: {
     >
       {restartText(props.name ?? "")}
     </AlertDialog>
+  );
+}
+
+/** What an entry page's logic is made with: the app's services and the category's table name. */
+export function useEntryPageServices(): EntryPageServices {
+  const { api, store, platform } = useServices();
+  const rewardedGate = useRewardedGate();
+  const provider = useMembershipProvider();
+  const notices = useNotices();
+  return {
+    api,
+    store,
+    analytics: platform.analytics,
+    notices,
+    tableName: provider.tableName,
+    rewardedGate,
+  };
+}
+
+/** The rewarded prompt of an entry page, open while a start waits behind it. */
+export function EntryRewardedPrompt<T>(props: { promptFor: T | undefined; rewarded: RewardedStart<T> }) {
+  return (
+    <RewardedPrompt
+      open={props.promptFor !== undefined}
+      onClose={() => props.rewarded.closePrompt()}
+      onWatch={() => props.rewarded.watchAd()}
+    />
   );
 }

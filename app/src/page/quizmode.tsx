@@ -1,24 +1,29 @@
 import { ChevronDown, Menu } from "lucide-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { logScreenView } from "../common/screen_view";
 import { CustomDrawer } from "../component/drawer";
 import { useMembership, useMembershipProvider } from "../membership_provider";
+import { MockExamCard } from "../mock/mock_card";
+import { useScreens } from "../screen_registry";
 import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
-import { CategoryPage } from "./category";
-import { PlaceholderPage } from "./placeholder";
+import { CustomizeSetting } from "./customize/customize_setting";
+import { ErrorListPage } from "./error_list";
+import { PdfListPage } from "./pdf_list";
 import { type HubTarget, hubCards } from "./quizmode_cards";
+import { TagListPage } from "./tag_list";
+import { SubjectPage } from "./theme/subject";
 import { HomePage } from "./year/home";
 import "./quizmode.css";
 
 const targets: Record<HubTarget, () => ReactNode> = {
   year: () => <HomePage />,
-  subject: () => <PlaceholderPage title="과목별 문제풀이" />,
-  customize: () => <PlaceholderPage title="문제 커스터마이즈" />,
-  errors: () => <PlaceholderPage title="오답노트" />,
-  tags: () => <PlaceholderPage title="별표문제" />,
-  pdf: () => <PlaceholderPage title="PDF" />,
+  subject: () => <SubjectPage />,
+  customize: () => <CustomizeSetting />,
+  errors: () => <ErrorListPage />,
+  tags: () => <TagListPage />,
+  pdf: () => <PdfListPage />,
 };
 
 /** The mode hub: the category's name leads to the chooser, the cards to the practice modes. */
@@ -27,9 +32,14 @@ export function QuizmodePage() {
   const membershipProvider = useMembershipProvider();
   const membership = useMembership();
   const navigator = useNavigator();
+  const screens = useScreens();
   const [drawerOpen, setDrawerOpen] = useState(false);
 
+  // Once per opening of the hub: StrictMode's second run of the effect is no new opening.
+  const reported = useRef(false);
   useEffect(() => {
+    if (reported.current) return;
+    reported.current = true;
     logScreenView(platform.analytics, "quizMode", membershipProvider.tableName);
   }, [platform.analytics, membershipProvider]);
 
@@ -51,7 +61,7 @@ export function QuizmodePage() {
           <button
             type="button"
             className="quizmode-title"
-            onClick={() => navigator.push(<CategoryPage pushed />)}
+            onClick={() => navigator.push(screens.categoryChooser(true))}
           >
             <span>{membership.categoryName}</span>
             <ChevronDown size={18} aria-hidden />
@@ -73,6 +83,7 @@ export function QuizmodePage() {
               <span className="quizmode-card-label">{card.label}</span>
             </button>
           ))}
+          <MockExamCard />
         </div>
       </div>
       {drawerOpen && <CustomDrawer onClose={() => setDrawerOpen(false)} />}

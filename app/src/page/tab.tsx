@@ -1,7 +1,8 @@
 import { BookOpen, OctagonX, Star } from "lucide-react";
 import { useState } from "react";
-import { PlaceholderPage } from "./placeholder";
+import { ErrorListPage } from "./error_list";
 import { QuizmodePage } from "./quizmode";
+import { TagListPage } from "./tag_list";
 import "./tab.css";
 
 const tabs = [
@@ -17,8 +18,8 @@ export function TabPage({ initialIndex }: { initialIndex: number }) {
     <div className="tab-page">
       <div className="tab-body" key={index}>
         {index === 0 && <QuizmodePage />}
-        {index === 1 && <PlaceholderPage title="오답노트" pushed={false} />}
-        {index === 2 && <PlaceholderPage title="별표문제" pushed={false} />}
+        {index === 1 && <ErrorListPage pushed={false} />}
+        {index === 2 && <TagListPage pushed={false} />}
       </div>
       <nav className="tab-bar" aria-label="탭">
         {tabs.map(({ label, Icon }, position) => (

@@ -9,8 +9,11 @@ import {
   capacitorPreferences,
   capacitorShare,
   capacitorUrlLauncher,
+  preloadWebImplementations,
 } from "./capacitor/device";
 import type { Platform } from "./types";
+import { systemClock } from "./web/clock";
+import { createWebFiles } from "./web/files";
 import {
   analyticsRecorder,
   createAdSimulator,
@@ -30,12 +33,17 @@ function fromQuery<T extends string>(name: string, allowed: readonly T[], fallba
 /** Picks every adapter once. The device plugins have web implementations, so they serve everywhere. */
 export function createPlatform(settings: Settings): Platform {
   const native = Capacitor.isNativePlatform();
+  if (!native) preloadWebImplementations();
   const nativeFor = (kind: AdapterKind) => kind === "native" || (kind === "auto" && native);
+  // The Filesystem and Share plugins' web versions cannot hand a written file to the browser.
+  const files = native
+    ? { documents: capacitorDocuments, share: capacitorShare }
+    : createWebFiles(capacitorShare.shareText);
   return {
     preferences: capacitorPreferences,
     connectivity: capacitorConnectivity,
-    share: capacitorShare,
-    documents: capacitorDocuments,
+    share: files.share,
+    documents: files.documents,
     clipboard: capacitorClipboard,
     urlLauncher: capacitorUrlLauncher,
     lifecycle: native ? capacitorLifecycle : createWebLifecycle(),
@@ -47,5 +55,6 @@ export function createPlatform(settings: Settings): Platform {
       ? createAdmobConsent()
       : createConsentSimulator(fromQuery("consent", consentModes, settings.consentSimulator)),
     http: { fetch: (url, init) => fetch(url, init) },
+    clock: systemClock,
   };
 }

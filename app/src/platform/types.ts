@@ -29,11 +29,16 @@ export interface SharePort {
   shareFile(uri: string): Promise<void>;
 }
 
+/**
+ * The app's own folder for the files it shares (the printed papers). Nothing else lives there,
+ * so the system's file sharing can be limited to it.
+ */
 export interface DocumentsPort {
-  /** The app documents directory's path, without trailing slash. */
-  directoryPath(): Promise<string>;
-  /** Writes (replacing) the file at `path` under the documents directory; resolves to its URI. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<string>;
+  /**
+   * Writes the file called `name` (a plain name, no folders) into the folder, replacing one of the
+   * same name; resolves to the URI the share sheet takes.
+   */
+  writeBytes(name: string, bytes: Uint8Array): Promise<string>;
 }
 
 export interface ClipboardPort {
@@ -106,6 +111,17 @@ export interface ConsentPort {
   showPrivacyOptionsForm(): Promise<void>;
 }
 
+/**
+ * The device's wall clock and a repeating timer. Whoever counts time reads `now()` at each tick
+ * rather than counting ticks: timers stall in the background, the wall clock does not.
+ */
+export interface ClockPort {
+  /** Milliseconds since the epoch as the device has it; the learner may set it back or forth. */
+  now(): number;
+  /** Calls `tick` about every `ms` milliseconds until unsubscribed. */
+  every(ms: number, tick: () => void): Unsubscribe;
+}
+
 export interface HttpPort {
   fetch(url: string, init?: RequestInit): Promise<Response>;
 }
@@ -122,4 +138,5 @@ export interface Platform {
   ads: AdsPort;
   consent: ConsentPort;
   http: HttpPort;
+  clock: ClockPort;
 }

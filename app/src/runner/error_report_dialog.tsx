@@ -1,6 +1,12 @@
+import { FEEDBACK_TEXT_MAX_LENGTH } from "../../../shared/feedback_limits";
+import { errorReportInfo } from "../common/reports";
 import { Chip } from "../ui/chip";
 import { AlertDialog, CustomDialog } from "../ui/dialog";
-import type { ReportKind } from "./runner_state";
+import { TextCounter } from "../ui/text_counter";
+import { type ReportKind, reportKindTitles } from "./runner_state";
+
+/** The note goes after the chosen kinds: with all of them chosen, the report still fits the server's limit. */
+const reportNoteMaxLength = FEEDBACK_TEXT_MAX_LENGTH - errorReportInfo(reportKindTitles, "").length;
 
 export const reportPrompt =
   "문제를 발견하셨나요? 저희에게 알려주세요! 질문과 관련된 오류나 우려 사항을 신고해 주세요. ";
@@ -34,9 +40,11 @@ export function ErrorReportDialog(props: {
         aria-label="오류 내용"
         rows={props.lines}
         placeholder="여기에 내용을 입력하세요(선택 사항)"
+        maxLength={reportNoteMaxLength}
         value={props.text}
         onChange={(event) => props.onText(event.target.value)}
       />
+      <TextCounter length={props.text.length} max={reportNoteMaxLength} />
       <div className="alert-dialog-actions">
         <button type="button" className="text-button" onClick={props.onCancel}>
           취소

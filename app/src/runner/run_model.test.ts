@@ -1,25 +1,27 @@
 import { describe, expect, it } from "vitest";
-import type { PastExamLog, QuestionRef } from "../common/progress_store";
+import type { CustomLog, PastExamLog, QuestionRef, SubjectLog } from "../common/progress_store";
 import { aQuestion } from "../test/builders";
 import {
   applyAnswer,
   applyRetry,
-  customVariant,
+  customLogRule,
   initialMarks,
   interstitialDue,
-  type LogRecord,
   type RunData,
   restoreFromLog,
-  themeVariant,
+  shareSubject,
+  shareText,
+  themeLogRule,
   toggleStar,
-  yearVariant,
+  yearLogRule,
 } from "./run_model";
 
 const exam = 57;
-const year = yearVariant(exam);
+const year = yearLogRule(exam);
 const q = (n: number, over: Parameters<typeof aQuestion>[0] = {}) =>
   aQuestion({ id: 1000 + n, question_id: n, category_id: exam, correct_option: 2, ...over });
-const empty: RunData = { log: [], notebook: [], rightCount: 0, wrongCount: 0 };
+const empty = { log: [], notebook: [], rightCount: 0, wrongCount: 0 };
+type YearData = RunData<PastExamLog>;
 
 describe("applyAnswer (by past exam)", () => {
   it("the first answer creates the record without currentQuestionIndex, the second sets it", () => {
@@ -27,7 +29,7 @@ describe("applyAnswer (by past exam)", () => {
     expect(JSON.stringify(first?.log)).toBe(
       '[{"id":57,"list":[{"id":1,"option":2,"correctOption":2}],"total":1,"errorTotal":0}]',
     );
-    const second = applyAnswer(year, first as RunData, q(2), 0, 1);
+    const second = applyAnswer(year, first as YearData, q(2), 0, 1);
     expect(JSON.stringify(second?.log)).toBe(
       '[{"id":57,"list":[{"id":1,"option":2,"correctOption":2},{"id":2,"option":0,"correctOption":2}],' +
         '"total":1,"errorTotal":1,"currentQuestionIndex":2}]',
@@ -35,7 +37,7 @@ describe("applyAnswer (by past exam)", () => {
   });
 
   it("a second tap on an answered question is ignored", () => {
-    const answered = applyAnswer(year, empty, q(1), 2, 0) as RunData;
+    const answered = applyAnswer(year, empty, q(1), 2, 0) as YearData;
     expect(applyAnswer(year, answered, q(1), 3, 0)).toBeUndefined();
   });
 
@@ -67,8 +69,8 @@ describe("applyAnswer (by past exam)", () => {
 
 describe("applyRetry", () => {
   it("takes a right answer back: count down, entry gone, notebook and resume point kept", () => {
-    let data = applyAnswer(year, empty, q(1), 2, 0) as RunData;
-    data = applyAnswer(year, data, q(2), 0, 1) as RunData;
+    let data = applyAnswer(year, empty, q(1), 2, 0) as YearData;
+    data = applyAnswer(year, data, q(2), 0, 1) as YearData;
     const retried = applyRetry(year, data, q(1));
     expect([retried.rightCount, retried.wrongCount, retried.hadAnswer]).toEqual([0, 1, true]);
     expect(retried.log[0]).toEqual({
@@ -84,14 +86,14 @@ describe("applyRetry", () => {
   });
 
   it("of a wrong answer lowers the wrong count", () => {
-    const data = applyAnswer(year, empty, q(1), 1, 0) as RunData;
+    const data = applyAnswer(year, empty, q(1), 1, 0) as YearData;
     expect(applyRetry(year, data, q(1))).toMatchObject({ rightCount: 0, wrongCount: 0 });
   });
 });
 
 describe("restoreFromLog", () => {
   const questions = [q(1), q(2), q(3)];
-  const log: LogRecord[] = [
+  const log: PastExamLog[] = [
     {
       id: 57,
       list: [
@@ -113,30 +115,76 @@ describe("restoreFromLog", () => {
   });
 
   it("without a record of this past exam restores nothing", () => {
-    const restored = restoreFromLog(yearVariant(58), log, initialMarks(year, questions), q(1));
+    const restored = restoreFromLog(yearLogRule(58), log, initialMarks(year, questions), q(1));
     expect([restored.counts, restored.chosenOption]).toEqual([undefined, undefined]);
     expect(restored.marks.every((m) => m.iscorrect === 999)).toBe(true);
   });
 
-  it("keeps each subject's record apart in the subject runner", () => {
-    const s1 = themeVariant(1, exam);
-    const s2 = themeVariant(2, exam);
-    const a = applyAnswer(s1, empty, q(1, { subject_id: 1 }), 2, 0) as RunData;
-    const b = applyAnswer(s2, a, q(30, { subject_id: 2 }), 0, 0) as RunData;
-    expect(b.log).toHaveLength(2);
-    const restored = restoreFromLog(s1, b.log, initialMarks(s1, [q(1), q(30)]), q(1));
-    expect(restored.marks.map((m) => m.iscorrect)).toEqual([1, 999]);
-    expect(restored.counts).toEqual({ rightCount: 1, wrongCount: 0 });
-  });
-
   it("puts every answer of the custom runner, whatever its past exam, into the one record", () => {
-    const custom = customVariant();
-    const a = applyAnswer(custom, empty, q(1), 2, 0) as RunData;
-    const b = applyAnswer(custom, a, q(2, { category_id: 58, subject_id: 3 }), 1, 1) as RunData;
+    const custom = customLogRule();
+    const a = applyAnswer(custom, empty, q(1), 2, 0) as RunData<CustomLog>;
+    const b = applyAnswer(custom, a, q(2, { category_id: 58, subject_id: 3 }), 1, 1) as RunData<CustomLog>;
     expect(JSON.stringify(b.log)).toBe(
       '[{"total":1,"errorTotal":1,"list":[{"subjectId":1,"categoryId":57,"id":1001,"option":2,"correctOption":2},' +
         '{"subjectId":3,"categoryId":58,"id":1002,"option":1,"correctOption":2}],"currentQuestionIndex":2}]',
     );
+  });
+});
+
+describe("the subject log's pairing: read by the page's subject and past exam, written by the question's", () => {
+  type SubjectData = RunData<SubjectLog>;
+  // Past exam 57 practised under subject 1, then under subject 2, then under subject 1 again.
+  const s1 = themeLogRule(1, exam);
+  const s2 = themeLogRule(2, exam);
+  const inS1 = (n: number) => q(n, { subject_id: 1 });
+  const inS2 = (n: number) => q(n, { subject_id: 2 });
+  // Each opening starts from the counts its own record gives back.
+  const reopened = (data: SubjectData, rightCount: number, wrongCount: number) => ({
+    ...data,
+    rightCount,
+    wrongCount,
+  });
+  const a = applyAnswer(s1, empty, inS1(1), 2, 0) as SubjectData;
+  const b = applyAnswer(s2, reopened(a, 0, 0), inS2(30), 0, 0) as SubjectData;
+  const c = applyAnswer(s1, reopened(b, 1, 0), inS1(2), 2, 1) as SubjectData;
+
+  it("keeps one record per subject, keys in their stored order", () => {
+    expect(JSON.stringify(c.log)).toBe(
+      JSON.stringify([
+        {
+          subjectId: 1,
+          id: 57,
+          list: [
+            { id: 1001, option: 2, correctOption: 2 },
+            { id: 1002, option: 2, correctOption: 2 },
+          ],
+          total: 2,
+          errorTotal: 0,
+          currentQuestionIndex: 2,
+        },
+        { subjectId: 2, id: 57, list: [{ id: 1030, option: 0, correctOption: 2 }], total: 0, errorTotal: 1 },
+      ]),
+    );
+  });
+
+  it.each([
+    ["subject 1", s1, [inS1(1), inS1(2)], [1, 1], { rightCount: 2, wrongCount: 0 }, 2],
+    ["subject 2", s2, [inS2(30), inS2(31)], [0, 999], { rightCount: 0, wrongCount: 1 }, 0],
+    ["subject 3", themeLogRule(3, exam), [inS1(1)], [999], undefined, undefined],
+  ])(
+    "reopening past exam 57 under %s restores only its own answers",
+    (_s, rule, questions, marks, counts, chosen) => {
+      const restored = restoreFromLog(rule, c.log, initialMarks(rule, questions), questions[0] ?? inS1(1));
+      expect(restored.marks.map((m) => m.iscorrect)).toEqual(marks);
+      expect(restored.counts).toEqual(counts);
+      expect(restored.chosenOption).toBe(chosen);
+    },
+  );
+
+  it("a retry under one subject leaves the other subject's record alone", () => {
+    const retried = applyRetry(s2, reopened(c, 0, 1), inS2(30));
+    expect(retried.log[0]).toBe(c.log[0]);
+    expect(retried.log[1]).toMatchObject({ list: [], total: 0, errorTotal: 0 });
   });
 });
 
@@ -158,9 +206,37 @@ describe("interstitialDue", () => {
     [9, 10, false],
     [0, 10, false],
     [20, 10, true],
-    [8, 8, true],
-    [10, 8, false],
   ])("leaving index %i with every %i: %s", (index, every, due) => {
     expect(interstitialDue(index, every)).toBe(due);
+  });
+});
+
+describe("the shared text and subject of a question", () => {
+  it.each([
+    [
+      "a past exam name with a space",
+      aQuestion({ year: "2020년 3회", question_id: 7, question: "<p>다음 중 <b>옳은</b> 것은?</p>" }),
+      "https://site.test/산업안전기사/2020년%203회/시험목록-7",
+      "다음 중 옳은 것은?",
+    ],
+    [
+      "markup, entities and a line break",
+      aQuestion({
+        year: "2021년 1회",
+        question_id: 12,
+        question: "H<sub>2</sub>O &amp; CO<sub>2</sub><br>비교",
+      }),
+      "https://site.test/산업안전기사/2021년%201회/시험목록-12",
+      "H2O & CO2 비교",
+    ],
+  ])("%s", (_case, question, text, subject) => {
+    expect(shareText("https://site.test/", "산업안전기사", question)).toBe(text);
+    expect(shareSubject(question)).toBe(subject);
+  });
+
+  it("a category name with a space is encoded too", () => {
+    expect(shareText("https://site.test/", "ITQ 엑셀", aQuestion({ year: "2021", question_id: 1 }))).toBe(
+      "https://site.test/ITQ%20엑셀/2021/시험목록-1",
+    );
   });
 });

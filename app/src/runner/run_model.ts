@@ -1,25 +1,30 @@
-import {
-  type CustomAnswer,
-  type CustomLog,
-  type PastExamAnswer,
-  type PastExamLog,
-  type QuestionRef,
-  questionRefOf,
-  type SubjectAnswer,
-  type SubjectLog,
+import { textOfHtml } from "../common/html_text";
+import type {
+  CustomLog,
+  PastExamAnswer,
+  PastExamLog,
+  ProgressStore,
+  QuestionRef,
+  SubjectLog,
 } from "../common/progress_store";
+import { questionRefOf } from "../common/progress_store";
 import type { QuestionRecord } from "../common/records";
 
 /**
  * The answer logic shared by the three runners, as pure functions over one run's data. What
- * differs between the by-year, subject and custom runners is a variant: where its log lives,
- * how a record and an answer entry are found and built, what the marks are keyed by.
+ * differs between the by-year, subject and custom runners is their log rule: where the log
+ * lives, how a record and an answer entry are found and built, what the marks are keyed by.
  */
 
-export type LogRecord = PastExamLog | SubjectLog | CustomLog;
-export type AnswerEntry = PastExamAnswer | SubjectAnswer | CustomAnswer;
-export type LogKey =
-  "userAnswerLogQuestions" | "userThemeAnswerLogQuestions" | "userCustomizeAnswerLogQuestions";
+/** What every answer log record has, whichever way it is filed. */
+export interface LogRecord {
+  list: PastExamAnswer[];
+  total: number;
+  errorTotal: number;
+  currentQuestionIndex?: number | null;
+}
+
+export type EntryOf<R extends LogRecord> = R["list"][number];
 
 /** Not answered in the log; 1 right, 0 wrong. */
 export const unanswered = 999;
@@ -29,57 +34,65 @@ export interface Mark {
   iscorrect: number;
 }
 
-export interface RunVariant {
-  logKey: LogKey;
-  /** Moving on from a position above 0 that is divisible by this shows a held interstitial. */
-  interstitialEvery: number;
+/** How one runner files its answers, typed by the log record it keeps. */
+export interface LogRule<R extends LogRecord> {
+  read(store: ProgressStore): Promise<R[] | undefined>;
+  write(store: ProgressStore, log: R[]): Promise<void>;
   /** The id of the mark of the question at `position`. */
   markId(question: QuestionRecord, position: number): number;
   /** The id an answer entry gives the question. */
   entryId(question: QuestionRecord): number;
   /** The record read for the restore, the re-tap check and the retry. */
-  isReadRecord(record: LogRecord, index: number): boolean;
+  isReadRecord(record: R, index: number): boolean;
   /** The record an answer to `question` is appended to. */
-  isWriteRecord(record: LogRecord, question: QuestionRecord, index: number): boolean;
-  newEntry(question: QuestionRecord, option: number): AnswerEntry;
-  newRecord(question: QuestionRecord, entry: AnswerEntry, total: number, errorTotal: number): LogRecord;
+  isWriteRecord(record: R, question: QuestionRecord, index: number): boolean;
+  newEntry(question: QuestionRecord, option: number): EntryOf<R>;
+  newRecord(question: QuestionRecord, entry: EntryOf<R>, total: number, errorTotal: number): R;
 }
 
 /** By past exam: one record per past exam, entries keyed by the question's number in it. */
-export function yearVariant(pastExamId: number): RunVariant {
+export function yearLogRule(pastExamId: number): LogRule<PastExamLog> {
   return {
-    logKey: "userAnswerLogQuestions",
-    interstitialEvery: 10,
+    read: (store) => store.readList("userAnswerLogQuestions"),
+    write: (store, log) => store.writeList("userAnswerLogQuestions", log),
     markId: (_q, position) => position + 1,
     entryId: (q) => q.question_id,
-    isReadRecord: (r) => (r as PastExamLog).id === pastExamId,
-    isWriteRecord: (r) => (r as PastExamLog).id === pastExamId,
+    isReadRecord: (r) => r.id === pastExamId,
+    isWriteRecord: (r) => r.id === pastExamId,
     newEntry: (q, option) => ({ id: q.question_id, option, correctOption: q.correct_option }),
     newRecord: (_q, entry, total, errorTotal) => ({ id: pastExamId, list: [entry], total, errorTotal }),
   };
 }
 
-/** By subject within a past exam: one record per subject and past exam, entries keyed by question id. */
-export function themeVariant(subjectId: number, pastExamId: number): RunVariant {
+/**
+ * By subject within a past exam: one record per subject and past exam, entries keyed by question
+ * id. It is read by the page's subject and past exam and written by the question's own
+ * `subject_id` and `category_id`, which the server gives as the ones asked for.
+ */
+export function themeLogRule(subjectId: number, pastExamId: number): LogRule<SubjectLog> {
   return {
-    logKey: "userThemeAnswerLogQuestions",
-    interstitialEvery: 8,
+    read: (store) => store.readList("userThemeAnswerLogQuestions"),
+    write: (store, log) => store.writeList("userThemeAnswerLogQuestions", log),
     markId: (q) => q.id,
     entryId: (q) => q.id,
-    isReadRecord: (r) => (r as SubjectLog).subjectId === subjectId && (r as SubjectLog).id === pastExamId,
-    isWriteRecord: (r, q) =>
-      (r as SubjectLog).subjectId === q.subject_id && (r as SubjectLog).id === q.category_id,
+    isReadRecord: (r) => r.subjectId === subjectId && r.id === pastExamId,
+    isWriteRecord: (r, q) => r.subjectId === q.subject_id && r.id === q.category_id,
     newEntry: (q, option) => ({ id: q.id, option, correctOption: q.correct_option }),
-    newRecord: (q, entry, total, errorTotal) =>
-      ({ subjectId: q.subject_id, id: q.category_id, list: [entry], total, errorTotal }) as SubjectLog,
+    newRecord: (q, entry, total, errorTotal) => ({
+      subjectId: q.subject_id,
+      id: q.category_id,
+      list: [entry],
+      total,
+      errorTotal,
+    }),
   };
 }
 
 /** The custom selection: one record, the first of its log. */
-export function customVariant(): RunVariant {
+export function customLogRule(): LogRule<CustomLog> {
   return {
-    logKey: "userCustomizeAnswerLogQuestions",
-    interstitialEvery: 10,
+    read: (store) => store.readList("userCustomizeAnswerLogQuestions"),
+    write: (store, log) => store.writeList("userCustomizeAnswerLogQuestions", log),
     markId: (q) => q.id,
     entryId: (q) => q.id,
     isReadRecord: (_r, index) => index === 0,
@@ -91,29 +104,33 @@ export function customVariant(): RunVariant {
       option,
       correctOption: q.correct_option,
     }),
-    newRecord: (_q, entry, total, errorTotal) => ({ total, errorTotal, list: [entry as CustomAnswer] }),
+    newRecord: (_q, entry, total, errorTotal) => ({ total, errorTotal, list: [entry] }),
   };
 }
 
 /** What an answer or a retry changes: the log, the notebook and the two counts. */
-export interface RunData {
-  log: LogRecord[];
+export interface RunData<R extends LogRecord> {
+  log: R[];
   notebook: QuestionRef[];
   rightCount: number;
   wrongCount: number;
 }
 
-export function initialMarks(variant: RunVariant, questions: QuestionRecord[]): Mark[] {
-  return questions.map((q, position) => ({ id: variant.markId(q, position), iscorrect: unanswered }));
+export function initialMarks<R extends LogRecord>(rule: LogRule<R>, questions: QuestionRecord[]): Mark[] {
+  return questions.map((q, position) => ({ id: rule.markId(q, position), iscorrect: unanswered }));
 }
 
-function readRecord(variant: RunVariant, log: LogRecord[]): LogRecord | undefined {
-  return log.find((record, index) => variant.isReadRecord(record, index));
+function readRecord<R extends LogRecord>(rule: LogRule<R>, log: R[]): R | undefined {
+  return log.find((record, index) => rule.isReadRecord(record, index));
 }
 
-function entryOf(variant: RunVariant, log: LogRecord[], question: QuestionRecord): AnswerEntry | undefined {
-  const id = variant.entryId(question);
-  return (readRecord(variant, log)?.list as AnswerEntry[] | undefined)?.find((entry) => entry.id === id);
+function entryOf<R extends LogRecord>(
+  rule: LogRule<R>,
+  log: R[],
+  question: QuestionRecord,
+): EntryOf<R> | undefined {
+  const id = rule.entryId(question);
+  return readRecord(rule, log)?.list.find((entry) => entry.id === id);
 }
 
 export interface Restored {
@@ -124,27 +141,30 @@ export interface Restored {
   chosenOption: number | undefined;
 }
 
-/** Marks, counts and the current question's chosen option as the stored log has them. */
-export function restoreFromLog(
-  variant: RunVariant,
-  log: LogRecord[],
+/**
+ * Marks, counts and the current question's chosen option as the stored log has them; an entry
+ * whose question has no mark (not in the reply) is passed over.
+ */
+export function restoreFromLog<R extends LogRecord>(
+  rule: LogRule<R>,
+  log: R[],
   marks: Mark[],
   current: QuestionRecord,
 ): Restored {
-  const record = readRecord(variant, log);
+  const record = readRecord(rule, log);
   const next = marks.map((mark) => ({ ...mark }));
-  for (const entry of (record?.list ?? []) as AnswerEntry[]) {
+  for (const entry of record?.list ?? []) {
     const mark = next.find((m) => m.id === entry.id);
     if (mark) mark.iscorrect = entry.option === entry.correctOption ? 1 : 0;
   }
   return {
     marks: next,
     counts: record ? { rightCount: record.total, wrongCount: record.errorTotal } : undefined,
-    chosenOption: entryOf(variant, log, current)?.option,
+    chosenOption: entryOf(rule, log, current)?.option,
   };
 }
 
-export interface Answered extends RunData {
+export interface Answered<R extends LogRecord> extends RunData<R> {
   notebookChanged: boolean;
 }
 
@@ -152,14 +172,14 @@ export interface Answered extends RunData {
  * Option `option` tapped on `question` at `currentIndex`; undefined when the question is already
  * answered in the log (an answer stands until it is retried).
  */
-export function applyAnswer(
-  variant: RunVariant,
-  data: RunData,
+export function applyAnswer<R extends LogRecord>(
+  rule: LogRule<R>,
+  data: RunData<R>,
   question: QuestionRecord,
   option: number,
   currentIndex: number,
-): Answered | undefined {
-  if (entryOf(variant, data.log, question)) return undefined;
+): Answered<R> | undefined {
+  if (entryOf(rule, data.log, question)) return undefined;
   let { rightCount, wrongCount, notebook } = data;
   let notebookChanged = false;
   if (option === question.correct_option) {
@@ -171,47 +191,51 @@ export function applyAnswer(
     }
     wrongCount += 1;
   }
-  const entry = variant.newEntry(question, option);
-  const at = data.log.findIndex((record, index) => variant.isWriteRecord(record, question, index));
+  const entry = rule.newEntry(question, option);
+  const at = data.log.findIndex((record, index) => rule.isWriteRecord(record, question, index));
   const log =
     at < 0
-      ? [...data.log, variant.newRecord(question, entry, rightCount, wrongCount)]
+      ? [...data.log, rule.newRecord(question, entry, rightCount, wrongCount)]
       : data.log.map((record, index) =>
           index === at
-            ? ({
+            ? {
                 ...record,
                 list: [...record.list, entry],
                 currentQuestionIndex: currentIndex + 1,
                 total: rightCount,
                 errorTotal: wrongCount,
-              } as LogRecord)
+              }
             : record,
         );
   return { log, notebook, rightCount, wrongCount, notebookChanged };
 }
 
-export interface Retried extends RunData {
+export interface Retried<R extends LogRecord> extends RunData<R> {
   /** The question had an answer, now taken back: its mark returns to unanswered. */
   hadAnswer: boolean;
 }
 
 /** "다시풀기": the question's answer leaves the log and the counts; notebook, stars and resume point stay. */
-export function applyRetry(variant: RunVariant, data: RunData, question: QuestionRecord): Retried {
-  const entry = entryOf(variant, data.log, question);
+export function applyRetry<R extends LogRecord>(
+  rule: LogRule<R>,
+  data: RunData<R>,
+  question: QuestionRecord,
+): Retried<R> {
+  const entry = entryOf(rule, data.log, question);
   let { rightCount, wrongCount } = data;
   if (entry) {
     if (entry.option === entry.correctOption) rightCount -= 1;
     else wrongCount -= 1;
   }
-  const id = variant.entryId(question);
+  const id = rule.entryId(question);
   const log = data.log.map((record, index) =>
-    variant.isReadRecord(record, index)
-      ? ({
+    rule.isReadRecord(record, index)
+      ? {
           ...record,
           total: rightCount,
           errorTotal: wrongCount,
-          list: (record.list as AnswerEntry[]).filter((e) => e.id !== id),
-        } as LogRecord)
+          list: record.list.filter((e) => e.id !== id),
+        }
       : record,
   );
   return { log, notebook: data.notebook, rightCount, wrongCount, hadAnswer: entry !== undefined };
@@ -235,5 +259,11 @@ export function interstitialDue(indexBefore: number, every: number): boolean {
 
 /** The shared text of a question: the web site, then the category, the past exam and the number. */
 export function shareText(siteUrl: string, categoryName: string, question: QuestionRecord): string {
-  return `${siteUrl}${categoryName}/${question.year}/시험목록-${question.question_id}`;
+  // A raw space ends the link in chat apps; every other character stays as the web site's paths have it.
+  return `${siteUrl}${categoryName}/${question.year}/시험목록-${question.question_id}`.replaceAll(" ", "%20");
+}
+
+/** The subject of a shared question: what the question says, without its markup. */
+export function shareSubject(question: QuestionRecord): string {
+  return textOfHtml(question.question);
 }

@@ -1,47 +1,43 @@
-import { ChevronLeft, CircleAlert, Share2, Star } from "lucide-react";
-import { InterstitialGate } from "../ads/interstitial_gate";
+import { CircleAlert, Share2 } from "lucide-react";
+import { pageInterstitialGate } from "../ads/interstitial_gate";
 import { useMembership, useMembershipProvider } from "../membership_provider";
-import { imageMarker, OptionWidget } from "../page/option_widget";
 import { useServices } from "../services";
 import { AnswerCounts } from "../ui/answer_counts";
 import { AppBar } from "../ui/app_bar";
-import { HtmlView } from "../ui/html_view";
 import { useNotices } from "../ui/overlays";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { AnswerStrip } from "./answer_strip";
 import { ErrorReportDialog, ThanksDialog } from "./error_report_dialog";
-import { optionLook, optionNumber } from "./option_marking";
-import { type RunnerSpec, RunnerState } from "./runner_state";
+import { MoveBar } from "./move_bar";
+import { Explanation, QuestionContent } from "./question_content";
+import type { LogRecord } from "./run_model";
+import { RunnerState } from "./runner_state";
+import type { RunnerVariant } from "./runner_variant";
 import "./runner.css";
 
-export interface RunnerPageProps {
-  title: string;
-  spec: RunnerSpec;
+export interface RunnerPageProps<R extends LogRecord> {
+  variant: RunnerVariant<R>;
   startIndex: number;
   /** Called by the app bar's back control before the page closes (the system back does not). */
   onBack: () => void;
-  /** The subject titles of the question header, given the category's current list. */
-  subjectTitles: (categoryTitles: readonly string[]) => readonly string[];
-  reportLines: number;
-  thanksText: string;
-  /** Shown instead of the run when the reply holds no question (the custom runner). */
-  emptyText?: string;
 }
 
-/** The screen the three runners share; each runner page only picks its spec and texts. */
-export function RunnerPage(props: RunnerPageProps) {
-  const { api, store, platform, settings, consent } = useServices();
+/** The screen the three runners share; each runner page only picks its variant. */
+export function RunnerPage<R extends LogRecord>({ variant, startIndex, onBack }: RunnerPageProps<R>) {
+  const services = useServices();
+  const { api, store, platform, settings } = services;
   const provider = useMembershipProvider();
   const membership = useMembership();
   const notices = useNotices();
   const [state, logic] = usePageState(
     () =>
       new RunnerState({
-        spec: props.spec,
-        startIndex: props.startIndex,
+        variant,
+        startIndex,
         tableName: provider.tableName,
         categoryName: provider.categoryName,
+        subjectTitles: provider.subjectList,
         api,
         store,
         analytics: platform.analytics,
@@ -50,26 +46,29 @@ export function RunnerPage(props: RunnerPageProps) {
         feedbackBaseUrl: settings.feedbackBaseUrl,
         siteUrl: settings.siteUrl,
         notices,
-        interstitial: new InterstitialGate({
-          ads: platform.ads,
-          consent,
-          store,
-          unitId: settings.adUnits.interstitial,
-        }),
+        interstitial: pageInterstitialGate(services),
       }),
   );
   const question = state.questions[state.currentIndex];
-  const titles = props.subjectTitles(membership.subjectList);
+  const titles = logic.subjectTitles(membership.subjectList);
   const lastIndex = state.questions.length - 1;
 
   const body = () => {
     if (state.loading) return <CenteredSpinner />;
+    if (state.failed) {
+      return (
+        <div className="runner-empty">
+          <p>문제를 불러오지 못했습니다. 뒤로 돌아가 다시 시도해 주세요.</p>
+        </div>
+      );
+    }
     if (!state.ready || !question) {
-      if (props.emptyText !== undefined && state.questions.length === 0) {
+      const { emptyReply } = variant;
+      if (emptyReply.kind === "fromFirst" && state.questions.length === 0) {
         return (
           <div className="runner-empty">
             <img src="/images/empty.png" alt="" width={80} height={80} />
-            <p>{props.emptyText}</p>
+            <p>{emptyReply.emptyText}</p>
           </div>
         );
       }
@@ -98,42 +97,14 @@ export function RunnerPage(props: RunnerPageProps) {
         {/* Keyed by the question, so that each question opens scrolled to its top. */}
         <div className="runner-scroll" key={state.currentIndex}>
           <article className="question-card">
-            {subject !== undefined && <p className="question-subject">[{subject}]</p>}
-            <h2 className="question-heading">
-              {question.year} {question.question_id}번
-            </h2>
-            <HtmlView html={question.question} className="question-body" />
-            <ol className="option-list">
-              {question.options.map((text, position) => {
-                const look = optionLook(position, state.chosenOption, question.correct_option);
-                return (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: options have no identity beyond their position.
-                  <li key={position}>
-                    <button
-                      type="button"
-                      className={`option-row ${look}`}
-                      onClick={() => logic.answer(position)}
-                    >
-                      <span className="option-number">{optionNumber(position)}</span>
-                      <span className="option-content">
-                        {text.includes(imageMarker) ? (
-                          <OptionWidget
-                            text={text}
-                            questionId={question.question_id}
-                            testId={question.test_id}
-                            ossName={membership.ossName}
-                            position={position}
-                            staticBaseUrl={settings.staticBaseUrl}
-                          />
-                        ) : (
-                          text
-                        )}
-                      </span>
-                    </button>
-                  </li>
-                );
-              })}
-            </ol>
+            <QuestionContent
+              question={question}
+              subjectTitle={subject}
+              chosen={state.chosenOption}
+              ossName={membership.ossName}
+              staticBaseUrl={settings.staticBaseUrl}
+              onChoose={(position) => logic.answer(position)}
+            />
             <div className="question-actions">
               {answered && (
                 <button type="button" className="action retry" onClick={() => logic.retry()}>
@@ -153,62 +124,29 @@ export function RunnerPage(props: RunnerPageProps) {
                 공유
               </button>
             </div>
-            {answered && question.explanation !== "" && (
-              <>
-                <p className="question-cpercent">{question.cpercent}</p>
-                <section className="explanation">
-                  <h3>문제 해설</h3>
-                  <HtmlView html={question.explanation} className="question-body" />
-                </section>
-              </>
-            )}
+            {answered && <Explanation question={question} />}
           </article>
         </div>
-        <nav className="runner-bar" aria-label="문제 이동">
-          {state.currentIndex > 0 ? (
-            <button
-              type="button"
-              className="round-control"
-              aria-label="이전 문제"
-              onClick={() => logic.previous()}
-            >
-              <ChevronLeft size={26} aria-hidden />
-            </button>
-          ) : (
-            <span className="round-control faint" aria-hidden>
-              <ChevronLeft size={26} />
-            </span>
-          )}
-          <button
-            type="button"
-            className={`next-button ${state.currentIndex >= lastIndex ? "inactive" : ""}`}
-            onClick={() => logic.next()}
-          >
-            다음 문제
-          </button>
-          <button
-            type="button"
-            className={`round-control star ${state.starred ? "on" : ""}`}
-            aria-label="별표"
-            aria-pressed={state.starred}
-            onClick={() => logic.toggleStar()}
-          >
-            <Star size={26} aria-hidden fill={state.starred ? "currentColor" : "none"} />
-          </button>
-        </nav>
+        <MoveBar
+          canGoBack={state.currentIndex > 0}
+          onPrevious={() => logic.previous()}
+          onNext={() => logic.next()}
+          nextInactive={state.currentIndex >= lastIndex}
+          star={{ starred: state.starred, onToggle: () => logic.toggleStar() }}
+        />
       </>
     );
   };
 
   return (
     <>
-      <AppBar title={props.title} back onBack={props.onBack} />
+      <AppBar title={variant.title} back onBack={onBack} />
       <div className="runner">{body()}</div>
       <ErrorReportDialog
         open={state.reportOpen}
         kinds={state.reportKinds}
         text={state.reportText}
-        lines={props.reportLines}
+        lines={variant.reportLines}
         onToggle={(index) => logic.toggleReportKind(index)}
         onText={(text) => logic.setReportText(text)}
         onCancel={() => logic.closeReport()}
@@ -216,7 +154,7 @@ export function RunnerPage(props: RunnerPageProps) {
       />
       <ThanksDialog
         open={state.thanksOpen}
-        text={props.thanksText}
+        text={variant.thanksText}
         onConfirm={() => logic.confirmThanks()}
         onDismiss={() => logic.dismissThanks()}
       />

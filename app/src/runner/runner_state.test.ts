@@ -3,10 +3,10 @@ import { ConsentManager } from "../ads/consent_manager";
 import { InterstitialGate } from "../ads/interstitial_gate";
 import { ApiService } from "../common/api_service";
 import { ProgressStore } from "../common/progress_store";
+import { yearRunner } from "../page/year/example";
 import { memoryPlatform } from "../platform/memory";
 import { aQuestion } from "../test/builders";
 import { FakeServer, settle } from "../test/fake_server";
-import { yearVariant } from "./run_model";
 import { RunnerState } from "./runner_state";
 
 const exam = 57;
@@ -21,15 +21,11 @@ function setup(startIndex = 0) {
   const store = new ProgressStore(platform.preferences);
   const consent = new ConsentManager(platform.consent);
   const runner = new RunnerState({
-    spec: {
-      variant: yearVariant(exam),
-      fetch: (api, table) => api.pastExamQuestions(exam, table),
-      screenView: { page: "yearExample", id: exam },
-      emptyReplyShown: false,
-    },
+    variant: yearRunner({ id: exam, name: "2020년 3회", question: 25 }),
     startIndex,
     tableName: "t1",
     categoryName: "시험",
+    subjectTitles: [],
     api: new ApiService(server.http, "/api", "/static/"),
     store,
     analytics: platform.analytics,
@@ -187,7 +183,8 @@ describe("RunnerState", () => {
     await settle();
     runner.answer(1);
     await settle();
-    expect(platform.preferences.values.get("userAnswerLogQuestions.unreadable")).toBe("[{oops");
+    const rescued = JSON.parse(platform.preferences.values.get("userAnswerLogQuestions.unreadable") ?? "[]");
+    expect(rescued).toMatchObject([{ text: "[{oops" }]);
   });
 
   it("shows a held interstitial when leaving index 10, not 9, never on previous", async () => {
@@ -252,12 +249,12 @@ describe("RunnerState", () => {
     expect([runner.state.reportKinds.some((k) => k.selected), runner.state.reportText]).toEqual([false, ""]);
   });
 
-  it("shares the site address, category, past exam and number with the body as subject", async () => {
+  it("shares the site address, category, past exam and number with the body's text as subject", async () => {
     const { runner, platform } = await opened(2);
     runner.share();
     await settle();
     expect(platform.share.texts).toEqual([
-      { text: "https://site.test/시험/2020년 3회/시험목록-3", subject: questions[2]?.question },
+      { text: "https://site.test/시험/2020년%203회/시험목록-3", subject: "질문" },
     ]);
   });
 });

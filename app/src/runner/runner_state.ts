@@ -1,12 +1,12 @@
 import type { InterstitialGate } from "../ads/interstitial_gate";
 import type { ApiService } from "../common/api_service";
+import type { Notices } from "../common/notices";
+import { PageLogic } from "../common/page_logic";
 import type { ProgressStore, QuestionRef } from "../common/progress_store";
 import type { QuestionRecord } from "../common/records";
 import { errorReportInfo, sendErrorReport } from "../common/reports";
-import { logScreenView, type ScreenViewPage } from "../common/screen_view";
+import { logScreenView } from "../common/screen_view";
 import type { AnalyticsPort, HttpPort, SharePort } from "../platform/types";
-import type { Notices } from "../ui/overlays";
-import { PageLogic } from "../ui/page_state";
 import {
   applyAnswer,
   applyRetry,
@@ -14,12 +14,13 @@ import {
   interstitialDue,
   type LogRecord,
   type Mark,
-  type RunVariant,
   restoreFromLog,
+  shareSubject,
   shareText,
   toggleStar,
   unanswered,
 } from "./run_model";
+import type { RunnerVariant } from "./runner_variant";
 
 export const reportKindTitles = [
   "문제 오류",
@@ -38,6 +39,8 @@ export interface RunnerViewState {
   loading: boolean;
   /** The fetch ended with questions (false before, and after a failure). */
   ready: boolean;
+  /** The fetch failed: the page has nothing to show and is left with back. */
+  failed: boolean;
   questions: QuestionRecord[];
   currentIndex: number;
   chosenOption: number | undefined;
@@ -54,20 +57,13 @@ export interface RunnerViewState {
   scrollRequest: number;
 }
 
-/** What makes one runner differ from the others, besides its answer-log variant. */
-export interface RunnerSpec {
-  variant: RunVariant;
-  fetch(api: ApiService, tableName: string): Promise<QuestionRecord[]>;
-  screenView: { page: ScreenViewPage; id?: number };
-  /** The custom runner shows an empty selection as such, and starts at 0 when the start index is past the end. */
-  emptyReplyShown: boolean;
-}
-
-export interface RunnerDeps {
-  spec: RunnerSpec;
+export interface RunnerDeps<R extends LogRecord> {
+  variant: RunnerVariant<R>;
   startIndex: number;
   tableName: string;
   categoryName: string;
+  /** The category's subject titles when the runner opens. */
+  subjectTitles: readonly string[];
   api: ApiService;
   store: ProgressStore;
   analytics: AnalyticsPort;
@@ -84,8 +80,8 @@ export interface RunnerDeps {
  * at a time. The page keeps its own copies of the answer log, the notebook and the starred list,
  * writes each whole at every change, and re-reads the log and the stars at every move.
  */
-export class RunnerState extends PageLogic<RunnerViewState> {
-  private log: LogRecord[] = [];
+export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState> {
+  private log: R[] = [];
   private notebook: QuestionRef[] = [];
   private starredList: QuestionRef[] = [];
   /**
@@ -97,10 +93,15 @@ export class RunnerState extends PageLogic<RunnerViewState> {
   private logEdits = 0;
   private starEdits = 0;
 
-  constructor(private readonly deps: RunnerDeps) {
+  /** The subject titles as they were when the runner opened, for the variants that keep them so. */
+  private readonly titlesAtOpening: readonly string[];
+
+  constructor(private readonly deps: RunnerDeps<R>) {
     super({
-      loading: false,
+      // The fetch starts as the page opens: until then, too, the page shows the spinner.
+      loading: true,
       ready: false,
+      failed: false,
       questions: [],
       currentIndex: deps.startIndex,
       chosenOption: undefined,
@@ -115,52 +116,65 @@ export class RunnerState extends PageLogic<RunnerViewState> {
       thanksOpen: false,
       scrollRequest: 0,
     });
+    this.titlesAtOpening = [...deps.subjectTitles];
+  }
+
+  get variant(): RunnerVariant<R> {
+    return this.deps.variant;
+  }
+
+  /** The titles of the subject line, given the category's list as it is now. */
+  subjectTitles(categoryTitles: readonly string[]): readonly string[] {
+    const source = this.variant.subjectTitles;
+    if (source === "category") return categoryTitles;
+    if (source === "categoryAtOpening") return this.titlesAtOpening;
+    return source;
   }
 
   get currentQuestion(): QuestionRecord | undefined {
     return this.state.questions[this.state.currentIndex];
   }
 
-  private get variant(): RunVariant {
-    return this.deps.spec.variant;
-  }
-
-  override open(): void {
-    const { page, id } = this.deps.spec.screenView;
-    logScreenView(this.deps.analytics, page, this.deps.tableName, id);
+  protected override onOpen(first: boolean): void {
+    if (first) {
+      const { page, id } = this.variant.screenView;
+      logScreenView(this.deps.analytics, page, this.deps.tableName, id);
+    }
+    this.deps.interstitial.open();
     void this.fetchData();
   }
 
-  override close(): void {
+  protected override onClose(): void {
     this.deps.interstitial.close();
-    super.close();
   }
 
   async fetchData(): Promise<void> {
-    const { spec } = this.deps;
-    this.setState({ loading: true });
+    const live = this.liveness();
+    const { variant } = this;
+    this.setState({ loading: true, failed: false });
     let questions: QuestionRecord[];
     try {
-      questions = await spec.fetch(this.deps.api, this.deps.tableName);
+      questions = await variant.fetch(this.deps.api, this.deps.tableName);
     } catch {
-      return this.fetchFailed();
+      return this.fetchFailed(live);
     }
+    if (!live()) return;
     let start = this.state.currentIndex;
-    if (spec.emptyReplyShown) {
-      if (start >= questions.length) start = 0;
+    if (variant.emptyReply.kind === "fromFirst") {
+      if (start < 0 || start >= questions.length) start = 0;
       if (questions.length === 0) {
         this.setState({ loading: false, questions });
         return;
       }
     } else if (questions.length === 0 || start < 0 || start >= questions.length) {
-      return this.fetchFailed();
+      return this.fetchFailed(live);
     }
     this.setState({
       loading: false,
       ready: true,
       questions,
       currentIndex: start,
-      marks: initialMarks(this.variant, questions),
+      marks: initialMarks(variant.log, questions),
     });
     void this.deps.interstitial.request();
     void Promise.allSettled([
@@ -168,31 +182,32 @@ export class RunnerState extends PageLogic<RunnerViewState> {
       this._loadErrorQuestions(),
       this._loadUserAnswerLogQuestions(),
     ]).then(() => {
-      this.copiesRead = true;
+      if (live()) this.copiesRead = true;
     });
   }
 
-  private fetchFailed(): void {
-    if (this.closed) return;
+  private fetchFailed(live: () => boolean): void {
+    if (!live()) return;
     this.deps.notices.showNetworkProblem();
-    this.setState({ loading: false });
+    this.setState({ loading: false, failed: true });
   }
 
   /** Restores marks, counts and the current question's chosen option from the stored log. */
   async _loadUserAnswerLogQuestions(): Promise<void> {
+    const live = this.liveness();
     const edits = this.logEdits;
-    let stored: LogRecord[] | undefined;
+    let stored: R[] | undefined;
     try {
-      stored = (await this.deps.store.readList(this.variant.logKey)) as LogRecord[] | undefined;
+      stored = await this.variant.log.read(this.deps.store);
     } catch (error) {
       console.warn("answer log unreadable", error);
       return;
     }
     const current = this.currentQuestion;
-    if (stored === undefined || !current || this.closed) return;
+    if (stored === undefined || !current || !live()) return;
     // An answer given while the read was on its way is newer than what it read.
     if (edits === this.logEdits) this.log = stored;
-    const restored = restoreFromLog(this.variant, this.log, this.state.marks, current);
+    const restored = restoreFromLog(this.variant.log, this.log, this.state.marks, current);
     this.setState({
       marks: restored.marks,
       ...restored.counts,
@@ -202,17 +217,19 @@ export class RunnerState extends PageLogic<RunnerViewState> {
   }
 
   async _loadTagQuestions(): Promise<void> {
+    const live = this.liveness();
     const edits = this.starEdits;
     const stored = await this.deps.store.readList("tagQuestions").catch(() => undefined);
     const current = this.currentQuestion;
-    if (stored === undefined || !current || this.closed) return;
+    if (stored === undefined || !current || !live()) return;
     if (edits === this.starEdits) this.starredList = stored;
     this.setState({ starred: this.starredList.some((ref) => ref.id === current.id) });
   }
 
   async _loadErrorQuestions(): Promise<void> {
+    const live = this.liveness();
     const stored = await this.deps.store.readList("errorQuestions").catch(() => undefined);
-    if (stored !== undefined && !this.closed) this.notebook = stored;
+    if (stored !== undefined && live()) this.notebook = stored;
   }
 
   private save<T>(write: Promise<T>) {
@@ -223,7 +240,7 @@ export class RunnerState extends PageLogic<RunnerViewState> {
     const question = this.currentQuestion;
     if (!question || this.closed || !this.copiesRead) return;
     const answered = applyAnswer(
-      this.variant,
+      this.variant.log,
       {
         log: this.log,
         notebook: this.notebook,
@@ -244,7 +261,7 @@ export class RunnerState extends PageLogic<RunnerViewState> {
 
   private saveLog() {
     this.logEdits++;
-    this.save(this.deps.store.writeList(this.variant.logKey, this.log as never));
+    this.save(this.variant.log.write(this.deps.store, this.log));
   }
 
   /** "다시풀기". */
@@ -252,7 +269,7 @@ export class RunnerState extends PageLogic<RunnerViewState> {
     const question = this.currentQuestion;
     if (!question || this.closed || !this.copiesRead) return;
     const retried = applyRetry(
-      this.variant,
+      this.variant.log,
       {
         log: this.log,
         notebook: this.notebook,
@@ -318,7 +335,7 @@ export class RunnerState extends PageLogic<RunnerViewState> {
     const question = this.currentQuestion;
     if (!question) return;
     this.deps.share
-      .shareText(shareText(this.deps.siteUrl, this.deps.categoryName, question), question.question)
+      .shareText(shareText(this.deps.siteUrl, this.deps.categoryName, question), shareSubject(question))
       .catch((error: unknown) => console.info("not shared", error));
   }
 

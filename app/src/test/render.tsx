@@ -1,16 +1,25 @@
 import { render } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, StrictMode } from "react";
 import { ConsentManager } from "../ads/consent_manager";
 import { AppFrame } from "../app_frame";
 import { ApiService } from "../common/api_service";
 import { ProgressStore } from "../common/progress_store";
 import { MembershipProvider } from "../membership_provider";
 import { memoryPlatform } from "../platform/memory";
+import { appScreens } from "../screens";
 import { readSettings } from "../settings";
 import { FakeServer } from "./fake_server";
 
-/** Renders a screen inside the real app frame, over in-memory ports and a controllable server. */
-export function renderScreen(screen: ReactNode, setUp?: (membership: MembershipProvider) => void) {
+/**
+ * Renders a screen inside the real app frame, over in-memory ports and a controllable server.
+ * With `strictMode` the frame runs as in development: every page is opened, closed and opened
+ * again on mount, so its first requests go out twice and only the second ones count.
+ */
+export function renderScreen(
+  screen: ReactNode,
+  setUp?: (membership: MembershipProvider) => void,
+  { strictMode = false } = {},
+) {
   const server = new FakeServer();
   const platform = { ...memoryPlatform(), http: server.http };
   const settings = readSettings({ VITE_SITE_URL: "https://site.test/" });
@@ -23,6 +32,9 @@ export function renderScreen(screen: ReactNode, setUp?: (membership: MembershipP
     store: new ProgressStore(platform.preferences),
     consent: new ConsentManager(platform.consent),
   };
-  const view = render(<AppFrame services={services} membership={membership} firstScreen={screen} />);
+  const frame = (
+    <AppFrame services={services} membership={membership} screens={appScreens} firstScreen={screen} />
+  );
+  const view = render(strictMode ? <StrictMode>{frame}</StrictMode> : frame);
   return { ...view, server, platform, membership };
 }

@@ -49,6 +49,8 @@ export function AlertDialog(props: {
   open: boolean;
   onClose: () => void;
   title?: string;
+  /** The accessible name of a dialog without a title. */
+  label?: string;
   children?: ReactNode;
   actions: DialogAction[];
   dismissible?: boolean;
@@ -59,7 +61,7 @@ export function AlertDialog(props: {
       open={open}
       onClose={onClose}
       className="alert-dialog"
-      label={title ?? "알림"}
+      label={title ?? props.label ?? "알림"}
       dismissible={dismissible}
     >
       {title !== undefined && <h2 className="alert-dialog-title">{title}</h2>}
@@ -75,15 +77,21 @@ export function AlertDialog(props: {
   );
 }
 
-/** A modal sheet rising from the bottom edge. */
+/** A modal sheet rising from the bottom edge; `className` sets its height where a page needs one. */
 export function BottomSheet(props: {
   open: boolean;
   onClose: () => void;
   label: string;
+  className?: string;
   children: ReactNode;
 }) {
   return (
-    <Modal open={props.open} onClose={props.onClose} className="bottom-sheet" label={props.label}>
+    <Modal
+      open={props.open}
+      onClose={props.onClose}
+      className={`bottom-sheet ${props.className ?? ""}`}
+      label={props.label}
+    >
       {props.children}
     </Modal>
   );

@@ -2,7 +2,7 @@
 // happy-dom's HTML parser loses nodes in DOMPurify's round trip; jsdom parses as browsers do.
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { HtmlView, sanitizeHtml } from "./html_view";
+import { createSanitizer, HtmlView, sanitizeHtml } from "./html_view";
 
 describe("sanitizeHtml", () => {
   it.each([
@@ -39,5 +39,29 @@ describe("sanitizeHtml", () => {
     const { container } = render(<HtmlView html={'<b>굵게</b><img src="x" onerror="alert(1)">'} />);
     expect(container.querySelector("b")?.textContent).toBe("굵게");
     expect(container.querySelector("img")?.getAttribute("onerror")).toBeNull();
+  });
+});
+
+describe("image addresses are judged as the browser reads them", () => {
+  it.each([
+    ["a backslash after the first slash", "/\\evil.test/a.png"],
+    ["a tab after the first slash", "/\t/evil.test/a.png"],
+    ["a newline after the first slash", "/\n/evil.test/a.png"],
+    ["a protocol-relative address", "//evil.test/a.png"],
+    ["a javascript: address with a leading space", " javascript:alert(1)"],
+    ["a blob: address", "blob:https://evil.test/1"],
+  ])("refuses %s", (_case, src) => {
+    expect(sanitizeHtml(`<img src="${src}">`)).toBe('<img loading="lazy">');
+  });
+
+  it.each([["/static/a.gif"], ["https://static.test/a.gif"]])("keeps %s", (src) => {
+    expect(sanitizeHtml(`<img src="${src}">`)).toBe(`<img src="${src}" loading="lazy">`);
+  });
+});
+
+describe("where DOMPurify cannot run", () => {
+  it("no sanitiser is made, and the view shows the text alone", () => {
+    expect(createSanitizer({} as Window & typeof globalThis)).toBeUndefined();
+    expect(createSanitizer(undefined)).toBeUndefined();
   });
 });

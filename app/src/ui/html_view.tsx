@@ -1,5 +1,6 @@
-import DOMPurify from "dompurify";
+import DOMPurify, { type WindowLike } from "dompurify";
 import { useMemo } from "react";
+import { textOfHtml } from "../common/html_text";
 
 /**
  * Question bodies and explanations are untrusted HTML from the server. This is the only place
@@ -68,32 +69,58 @@ const allowedAttributes = [
   "color",
 ];
 
-const safeImageSource = /^(?:https?:\/\/|\/(?!\/))/i;
-
-const purifier = typeof window === "undefined" ? undefined : DOMPurify(window);
-
-purifier?.addHook("afterSanitizeAttributes", (node) => {
-  // Images only from web addresses or this origin: never data:, javascript: or protocol-relative.
-  if (node.tagName === "IMG") {
-    const src = node.getAttribute("src") ?? "";
-    if (!safeImageSource.test(src.trim())) node.removeAttribute("src");
-    node.setAttribute("loading", "lazy");
+/**
+ * Images only from web addresses or from this origin: never data:, javascript: or another host by a
+ * protocol-relative address. The address is judged as the browser will read it (a backslash, a tab or
+ * a newline after the first slash make "/x" another host), not by its spelling.
+ */
+function isSafeImageSource(src: string, base: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(src, base);
+  } catch {
+    return false;
   }
-});
+  if (url.protocol !== "https:" && url.protocol !== "http:") return false;
+  return /^https?:\/\//i.test(src.trim()) || url.origin === new URL(base).origin;
+}
 
-export function sanitizeHtml(html: string): string {
-  if (!purifier) return "";
-  return purifier.sanitize(html, {
+/** The sanitiser for `win`, configured once; undefined where DOMPurify cannot work there. */
+export function createSanitizer(
+  win: (WindowLike & { document: Document }) | undefined,
+): ((html: string) => string) | undefined {
+  const purifier = win ? DOMPurify(win) : undefined;
+  // Where DOMPurify reports itself unsupported it would hand its input back unchanged.
+  if (!win || !purifier?.isSupported) return undefined;
+  const page = win.document;
+  purifier.addHook("afterSanitizeAttributes", (node) => {
+    if (node.tagName === "IMG") {
+      if (!isSafeImageSource(node.getAttribute("src") ?? "", page.baseURI)) node.removeAttribute("src");
+      node.setAttribute("loading", "lazy");
+    }
+  });
+  purifier.setConfig({
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: [...allowedAttributes, "loading"],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     KEEP_CONTENT: true,
   });
+  return (html) => purifier.sanitize(html);
+}
+
+const sanitize = createSanitizer(typeof window === "undefined" ? undefined : window);
+
+/** The sanitised markup, or undefined where no sanitiser can run. */
+export function sanitizeHtml(html: string): string | undefined {
+  return sanitize?.(html);
 }
 
 export function HtmlView({ html, className }: { html: string; className?: string }) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const name = `html-view ${className ?? ""}`;
+  // Without a sanitiser, the text alone, which React escapes.
+  if (clean === undefined) return <div className={name}>{textOfHtml(html)}</div>;
   // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup was sanitised just above.
-  return <div className={`html-view ${className ?? ""}`} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return <div className={name} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

@@ -57,11 +57,27 @@ export function useBackHandler(active: boolean, handler: BackHandler): void {
 }
 
 /**
+ * Runs `handler` each time the page this is called in becomes the top page again: a page pushed
+ * above it was closed, by its own back control or by the system back alike.
+ */
+export function useOnTopAgain(handler: () => void): void {
+  const { top } = useContext(PageContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const wasTop = useRef(top);
+  useEffect(() => {
+    if (top && !wasTop.current) latest.current();
+    wasTop.current = top;
+  }, [top]);
+}
+
+/**
  * A stack of pages. Lower pages stay mounted, hidden and inert, so their state survives. The
  * system back closes the top dialog, sheet or drawer first, then pops the top page without
  * calling any page callback; a page's own back control calls its callback and then `pop`. On
  * the last page it leaves the app, as Android's back does. `host` wraps the stack in what the
- * pages need around them (the app-wide dialogs), inside the reach of the system back.
+ * pages need around them (the app-wide dialogs), inside the reach of the system back; it learns
+ * which page is on top by its key.
  */
 export function Navigator({
   initial,
@@ -70,7 +86,7 @@ export function Navigator({
 }: {
   initial: ReactNode;
   lifecycle: LifecyclePort;
-  host?: (stack: ReactNode) => ReactNode;
+  host?: (stack: ReactNode, topKey: number) => ReactNode;
 }) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [{ key: 0, page: initial }]);
@@ -125,6 +141,7 @@ export function Navigator({
               );
             })}
           </div>,
+          topKey.current,
         )}
       </BackContext.Provider>
     </NavigatorContext.Provider>

@@ -1,11 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import type { Notices } from "../common/notices";
 import { NetworkProblemDialog } from "./network_problem_dialog";
-
-/** What a logic object may show without knowing about views. */
-export interface Notices {
-  showNetworkProblem(): void;
-  showSnackBar(text: string, background?: string): void;
-}
 
 const NoticesContext = createContext<Notices | null>(null);
 

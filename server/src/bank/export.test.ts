@@ -28,6 +28,12 @@ describe("writeBankExport", () => {
 
     const written: unknown = JSON.parse(await readFile(file, "utf8"));
     expect(validateBankFile(written).issues).toEqual([]);
+    expect(written).toMatchObject({
+      categories: [
+        { table_name: "safety", exam_form: { questions: [2, 2, 1, 0], minutes: 10 } },
+        expect.not.objectContaining({ exam_form: expect.anything() }),
+      ],
+    });
     const picture = await readFile(
       join(first.dir, "out", "bank.pictures", "safety_files", "20210307m3b2.gif"),
     );

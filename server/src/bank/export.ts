@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
 import type { Db } from "../db/schema.ts";
-import { BANK_FORMAT, type BankExam, type BankFile } from "./format.ts";
+import { BANK_FORMAT, type BankCategory, type BankExam, type BankExamForm, type BankFile } from "./format.ts";
 
 export interface ExportedBank {
   bank: BankFile;
@@ -61,13 +61,17 @@ export async function exportBank(db: Db, pictureFolder: string): Promise<Exporte
   return {
     bank: {
       format: BANK_FORMAT,
-      categories: categories.map((c) => ({
-        table_name: c.table_name,
-        oss_name: c.oss_name,
-        name: c.name,
-        pdf: c.pdf,
-        subjects: subjects.filter((s) => s.table_name === c.table_name).map((s) => s.name),
-      })),
+      categories: categories.map((c) => {
+        const category: BankCategory = {
+          table_name: c.table_name,
+          oss_name: c.oss_name,
+          name: c.name,
+          pdf: c.pdf,
+          subjects: subjects.filter((s) => s.table_name === c.table_name).map((s) => s.name),
+        };
+        if (c.exam_form !== null) category.exam_form = JSON.parse(c.exam_form) as BankExamForm;
+        return category;
+      }),
       exams: bankExams,
     },
     pictures,

@@ -20,7 +20,17 @@ export const LIMITS = {
   optionLength: 2_000,
   cpercentLength: 40,
   pictureBytes: 1024 * 1024,
+  examMinutes: 600,
 } as const;
+
+/** How the category's real test is sat: questions per subject (subject id n at n − 1), time and pass rule. */
+export interface BankExamForm {
+  questions: number[];
+  minutes: number;
+  /** Every subject needs at least this score out of 100; 0 means no subject cutoff. */
+  subject_cutoff: number;
+  average_cutoff: number;
+}
 
 export interface BankCategory {
   table_name: string;
@@ -28,6 +38,7 @@ export interface BankCategory {
   name: string;
   pdf: number;
   subjects: string[];
+  exam_form?: BankExamForm;
 }
 
 export interface BankQuestion {

@@ -79,6 +79,8 @@ describe("importBanks", () => {
     expect(stored.categories.find((c) => c.table_name === "safety")).toMatchObject({
       name: "새 이름",
       position: 1,
+      // The replacement declares no form, so the old one is gone with the rest.
+      exam_form: null,
     });
     expect(stored.subjects.filter((s) => s.table_name === "safety").map((s) => s.name)).toEqual(["하나"]);
     expect(stored.exams.filter((e) => e.table_name === "safety").map((e) => e.id)).toEqual([7]);

@@ -23,7 +23,8 @@ export function planWrites(categories: Located<BankCategory>[], exams: ExamToWri
   const planned: PlannedWrites = { categories: [], subjects: [], exams: [], questions: [], pictures: [] };
   for (const { value } of categories) {
     const { table_name, oss_name, name, pdf } = value;
-    planned.categories.push({ table_name, oss_name, name, pdf });
+    const exam_form = value.exam_form === undefined ? null : JSON.stringify(value.exam_form);
+    planned.categories.push({ table_name, oss_name, name, pdf, exam_form });
     planned.subjects.push(
       ...value.subjects.map((title, index) => ({ table_name, id: index + 1, name: title })),
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aBank, aCategory, anExam, aQuestion } from "../test_support/bank_builders.ts";
-import type { BankQuestion } from "./format.ts";
+import type { BankExamForm, BankQuestion } from "./format.ts";
 import { validateBankFile } from "./validate.ts";
 
 /** A bank whose second question is changed, possibly into something no bank may hold. */
@@ -8,6 +8,11 @@ const withQuestion = (overrides: Record<string, unknown>) =>
   aBank({ exams: [anExam({ questions: [aQuestion(), { ...aQuestion(), ...overrides } as BankQuestion] })] });
 
 const Q = "$.exams[0].questions[1]";
+
+const aForm = { questions: [20, 20, 20], minutes: 90, subject_cutoff: 40, average_cutoff: 60 };
+/** A bank whose one category (three subjects) has a form, changed by `overrides`. */
+const withForm = (overrides: Record<string, unknown>) =>
+  aBank({ categories: [aCategory({ exam_form: { ...aForm, ...overrides } as BankExamForm })] });
 
 describe("validateBankFile", () => {
   it("accepts a bank with categories, exams and pictures of both kinds", () => {
@@ -142,10 +147,45 @@ describe("validateBankFile", () => {
       `${Q}.pictures.b1`,
       "must match",
     ],
+    [
+      "a form without a count per subject",
+      withForm({ questions: [20, 20] }),
+      "$.categories[0].exam_form.questions",
+      "one count per subject (3), found 2",
+    ],
+    [
+      "a form asking for no question",
+      withForm({ questions: [0, 0, 0] }),
+      "$.categories[0].exam_form.questions",
+      "at least one question",
+    ],
+    [
+      "a form without time",
+      withForm({ minutes: 0 }),
+      "$.categories[0].exam_form.minutes",
+      "between 1 and 600",
+    ],
+    [
+      "a cutoff above 100",
+      withForm({ average_cutoff: 101 }),
+      "$.categories[0].exam_form.average_cutoff",
+      "between 0 and 100",
+    ],
+    [
+      "a misspelt form member",
+      withForm({ subjectCutoff: 40 }),
+      "$.categories[0].exam_form.subjectCutoff",
+      "is not a member",
+    ],
   ])("reports %s at its JSON path", (_case, data, path, message) => {
     const { bank, issues } = validateBankFile(data);
     expect(bank).toBeUndefined();
     expect(issues).toContainEqual({ path, message: expect.stringContaining(message) });
+  });
+
+  it("accepts a form that leaves a subject out of the test", () => {
+    const bank = withForm({ questions: [20, 0, 20], subject_cutoff: 0 });
+    expect(validateBankFile(bank).issues).toEqual([]);
   });
 
   it("counts characters, not UTF-16 units, against the limits", () => {

@@ -14,6 +14,7 @@ import {
   BANK_FORMAT,
   type BankCategory,
   type BankExam,
+  type BankExamForm,
   type BankFile,
   type BankQuestion,
   LIMITS,
@@ -32,12 +33,20 @@ const PICTURE_PATH_PATTERN = /^(?:[A-Za-z0-9_.-]+\/)*[A-Za-z0-9_.-]+\.gif$/;
 
 const name = text({ min: 1, max: LIMITS.nameLength });
 
+const examForm = record<BankExamForm>({
+  questions: { check: array(integer(0, LIMITS.questionsPerExam), 1, LIMITS.subjects) },
+  minutes: { check: integer(1, LIMITS.examMinutes) },
+  subject_cutoff: { check: integer(0, 100) },
+  average_cutoff: { check: integer(0, 100) },
+});
+
 const category = record<BankCategory>({
   table_name: { check: text({ max: 64, pattern: TABLE_NAME_PATTERN }) },
   oss_name: { check: text({ max: 64, pattern: OSS_NAME_PATTERN }) },
   name: { check: name },
   pdf: { check: integer(0, 1) },
   subjects: { check: array(name, 1, LIMITS.subjects) },
+  exam_form: { check: examForm, optional: true },
 });
 
 const question = record<BankQuestion>({
@@ -82,6 +91,21 @@ const bankFile = record<BankFile>({
   categories: { check: array(category, 0, 10_000), optional: true },
   exams: { check: array(exam, 0, 10_000), optional: true },
 });
+
+/** A form names every subject of its category once and asks for at least one question. */
+function checkExamForm(c: BankCategory, path: string, issues: Issue[]): void {
+  const form = c.exam_form;
+  if (form === undefined) return;
+  const at = member(member(path, "exam_form"), "questions");
+  if (form.questions.length !== c.subjects.length) {
+    issues.push({
+      path: at,
+      message: `must hold one count per subject (${c.subjects.length}), found ${form.questions.length}`,
+    });
+  } else if (form.questions.every((n) => n === 0)) {
+    issues.push({ path: at, message: "must ask for at least one question" });
+  }
+}
 
 /** Rules that tie the members of one question together. */
 function checkQuestion(q: BankQuestion, path: string, issues: Issue[]): void {
@@ -136,6 +160,9 @@ export function validateBankFile(data: unknown): Validated {
   const issues: Issue[] = [];
   const bank = bankFile(data, "$", issues);
   if (bank === undefined) return { issues };
+  bank.categories?.forEach((c, index) => {
+    checkExamForm(c, element("$.categories", index), issues);
+  });
   bank.exams?.forEach((e, examIndex) => {
     const examPath = element("$.exams", examIndex);
     e.questions.forEach((q, index) => {

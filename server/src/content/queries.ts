@@ -2,6 +2,7 @@ import type { Db } from "../db/schema.ts";
 import { prepareQuery } from "./prepared.ts";
 import type {
   CategoryRecord,
+  ExamFormRecord,
   PastExamGroup,
   PastExamRecord,
   QuestionRecord,
@@ -227,6 +228,18 @@ export async function subjectQuestions(
     (a, b) => (rank.get(a.exam_id) ?? 0) - (rank.get(b.exam_id) ?? 0) || a.question_id - b.question_id,
   );
   return rows.map(toRecord);
+}
+
+/** The category's form of the real test: an empty list when the bank gives it none. */
+export async function examForm(db: Db, tableName: string): Promise<ExamFormRecord[]> {
+  const row = await db
+    .selectFrom("categories")
+    .select("exam_form")
+    .where("table_name", "=", tableName)
+    .executeTakeFirst();
+  if (row?.exam_form == null) return [];
+  const { questions, minutes, subject_cutoff, average_cutoff } = JSON.parse(row.exam_form) as ExamFormRecord;
+  return [{ questions, minutes, subject_cutoff, average_cutoff }];
 }
 
 export async function oneQuestion(db: Db, tableName: string, id: number): Promise<QuestionRecord[]> {

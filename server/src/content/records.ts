@@ -47,3 +47,11 @@ export interface QuestionRecord {
   explanation: string;
   cpercent: string;
 }
+
+/** Reply of "/exam_form": how the category's real test is sat (counts by subject id n at n − 1). */
+export interface ExamFormRecord {
+  questions: number[];
+  minutes: number;
+  subject_cutoff: number;
+  average_cutoff: number;
+}

@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import { type Kysely, sql } from "kysely";
+import { type Migration, type MigrationProvider, Migrator } from "kysely/migration";
 
 // Migrations live in code rather than in a folder so that they run the same under tsx, vitest and a bundle.
 // Keys are applied in name order; never edit one that has shipped, add the next instead.
@@ -84,7 +85,15 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
-  "0002_content_version": {
+  "0002_exam_forms": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("categories").addColumn("exam_form", "text").execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable("categories").dropColumn("exam_form").execute();
+    },
+  },
+  "0003_content_version": {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable("content_version")

@@ -8,6 +8,8 @@ export interface CategoryTable {
   pdf: number;
   /** Catalog order. */
   position: number;
+  /** The bank's `exam_form` as JSON text, or null when the category has none. */
+  exam_form: string | null;
 }
 
 export interface SubjectTable {

@@ -20,7 +20,38 @@ describe("htmlToText", () => {
       "A &amp; B &lt;C&gt; &quot;D&quot; &#39;E&#39; &#x2460; &nbsp;F",
       "A & B <C> \"D\" 'E' ① F",
     ],
-    ["unknown entities stay", "&bogus; &#xD800;", "&bogus; &#xD800;"],
+    [
+      "every named entity of HTML is known",
+      "&alpha; &Omega; &sup2; &frac12; &copy; &rarr; &there4; &ohm;",
+      "α Ω ² ½ © → ∴ Ω",
+    ],
+    [
+      "numeric references as a browser reads them",
+      "&#945;&#x3A9; &#x80; &#xD800; &#0;",
+      "αΩ € \uFFFD \uFFFD",
+    ],
+    ["a reference without its semicolon as a browser reads it", "&copy 2020 &amp", "© 2020 &"],
+    ["unknown entities stay", "&bogus; &unknownentity;", "&bogus; &unknownentity;"],
+    [
+      "an angle bracket in a quoted attribute is no end of the tag",
+      '<img alt="a>b" src="x.gif"> 참조',
+      "[그림] 참조",
+    ],
+    [
+      "markup in an attribute stays inside it",
+      "<p title=\"<b>\">본문</p><span data-x='</p>'>끝</span>",
+      "본문\n끝",
+    ],
+    [
+      "a table inside a cell keeps its rows, the outer row goes on after it",
+      "<table><tr><td>A<table><tr><td>x</td><td>y</td></tr><tr><td>z</td><td>w</td></tr></table></td><td>B</td></tr><tr><td>C</td><td>D</td></tr></table>",
+      "A\nx | y\nz | w\n| B\nC | D",
+    ],
+    ["cells without their closing tags", "<table><tr><td>1<td>2<tr><td>3<td>4</table>", "1 | 2\n3 | 4"],
+    ["a power inside a power", "e<sup>x<sup>2</sup></sup>", "e^(x²)"],
+    ["an unclosed power ends with its paragraph", "<p>m<sup>2</p>다음", "m²\n다음"],
+    ["an empty paragraph with a no-break space is an empty line", "위<p>&nbsp;</p><p>아래</p>", "위\n\n아래"],
+    ["an inline drawing is a picture", "도면 <svg><text>라벨</text></svg> 참조", "도면 [그림] 참조"],
     ["escaped markup is text, not a tag", "&lt;b&gt;굵게&lt;/b&gt;", "<b>굵게</b>"],
     ["squares and cubes are raised", "m<sup>2</sup>, m<sup>3</sup>", "m², m³"],
     ["other powers get a caret", "10<sup>-6</sup> and 2<sup>n</sup>", "10^(-6) and 2^n"],
@@ -36,4 +67,9 @@ describe("htmlToText", () => {
   ])("%s", (_case, html, text) => {
     expect(htmlToText(html)).toBe(text);
   });
+});
+
+it("a deeply nested fragment is written without exhausting the call stack", () => {
+  const depth = 50_000;
+  expect(htmlToText(`${"<span>".repeat(depth)}깊다${"</span>".repeat(depth)}`)).toBe("깊다");
 });

@@ -1,7 +1,14 @@
+import { type DefaultTreeAdapterTypes, parseFragment } from "parse5";
+
 /**
  * Question bodies and explanations are HTML fragments; a printed paper needs them as plain lines.
  * This keeps the text and the structure that carries meaning (line breaks, table rows and cells,
  * list items, powers) and drops every other piece of markup.
+ *
+ * The fragment is parsed the way a browser parses it (parse5 follows the HTML standard), so the
+ * paper reads what the app shows: attribute values never leak into the text, every named and
+ * numeric character reference is decoded, and unclosed or misnested tags end where a browser
+ * ends them.
  */
 const BLOCK_TAGS = new Set([
   "p",
@@ -21,51 +28,16 @@ const BLOCK_TAGS = new Set([
   "pre",
   "hr",
 ]);
-const DROPPED_WITH_CONTENT = new Set(["script", "style", "template"]);
-
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-  nbsp: " ",
-  middot: "·",
-  times: "×",
-  divide: "÷",
-  le: "≤",
-  ge: "≥",
-  plusmn: "±",
-  deg: "°",
-  micro: "µ",
-  hellip: "…",
-  ndash: "–",
-  mdash: "—",
-  lsquo: "‘",
-  rsquo: "’",
-  ldquo: "“",
-  rdquo: "”",
-  rarr: "→",
-  larr: "←",
-};
+const DROPPED_WITH_CONTENT = new Set(["script", "style", "template", "noscript"]);
+/** Shown as a marker in the flow: the paper prints no pictures from a body. */
+const PICTURE_TAGS = new Set(["img", "svg"]);
+const PICTURE = "[그림]";
 
 // Only the powers every text font carries; others are written with a caret.
 const SUPERSCRIPTS: Record<string, string> = { "1": "¹", "2": "²", "3": "³" };
 
-const TOKEN = /<!--[\s\S]*?-->|<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b[^>]*>|[^<]+|</g;
-
-export function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,8});/g, (whole, body: string) => {
-    if (body.startsWith("#")) {
-      const code =
-        body[1] === "x" || body[1] === "X" ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
-      return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
-        ? String.fromCodePoint(code)
-        : whole;
-    }
-    return NAMED_ENTITIES[body] ?? whole;
-  });
-}
+/** HTML's own white space; a no-break space is text. */
+const HTML_SPACE = /[ \t\n\r\f]+/g;
 
 function power(text: string): string {
   const chars = [...text.trim()];
@@ -75,55 +47,108 @@ function power(text: string): string {
   return chars.length === 1 ? `^${chars[0]}` : `^(${chars.join("")})`;
 }
 
-export function htmlToText(html: string): string {
-  let out = "";
-  let skipping: string | undefined;
-  let raised: string | undefined;
-  let cellsInRow = 0;
-  const write = (piece: string) => {
-    if (raised !== undefined) raised += piece;
-    else out += piece;
-  };
-  // Block boundaries end the current line once; only <br> makes empty lines.
-  const endLine = () => {
-    if (raised === undefined && out.trimEnd() !== "" && !/\n[ \t]*$/.test(out)) out += "\n";
-  };
+type Node = DefaultTreeAdapterTypes.ChildNode;
 
-  for (const match of html.matchAll(TOKEN)) {
-    const [token, closing, rawTag] = match;
-    if (token.startsWith("<!--")) continue;
-    const tag = rawTag?.toLowerCase();
-    if (skipping !== undefined) {
-      if (closing === "/" && tag === skipping) skipping = undefined;
-      continue;
+/** One step of the walk: a node to enter, or the closing work of an element entered before. */
+type Step = { enter: Node } | { leave: string };
+
+/**
+ * Writes the text of a parsed tree. The walk keeps its own stack instead of recursing, so a
+ * deeply nested fragment cannot exhaust the call stack.
+ */
+class TextWriter {
+  private out = "";
+  /** The current output line has something other than spaces on it. */
+  private lineHasText = false;
+  /** Raised text being collected, innermost last; block breaks are not taken inside it. */
+  private readonly raised: string[] = [];
+  /** Cells seen in each open table row, innermost last. */
+  private readonly rows: number[] = [];
+
+  write(piece: string): void {
+    const depth = this.raised.length;
+    if (depth > 0) {
+      this.raised[depth - 1] += piece;
+      return;
     }
-    if (tag === undefined) {
-      write(decodeEntities(token.replace(/\s+/g, " ")));
-    } else if (DROPPED_WITH_CONTENT.has(tag)) {
-      if (closing !== "/") skipping = tag;
-    } else if (tag === "br") {
-      write("\n");
-    } else if (tag === "img") {
-      write("[그림]");
+    this.out += piece;
+    const lastBreak = piece.lastIndexOf("\n");
+    const rest = lastBreak < 0 ? piece : piece.slice(lastBreak + 1);
+    if (lastBreak >= 0) this.lineHasText = false;
+    if (/[^ \t]/.test(rest)) this.lineHasText = true;
+  }
+
+  // Block boundaries end the current line once; only <br> makes empty lines.
+  private endLine(): void {
+    if (this.raised.length === 0 && this.lineHasText) this.write("\n");
+  }
+
+  private enter(element: DefaultTreeAdapterTypes.Element): boolean {
+    const tag = element.tagName;
+    if (DROPPED_WITH_CONTENT.has(tag)) return false;
+    if (PICTURE_TAGS.has(tag)) {
+      this.write(PICTURE);
+      return false;
+    }
+    if (tag === "br") {
+      this.write("\n");
     } else if (tag === "sup") {
-      if (closing !== "/") {
-        raised = "";
-      } else if (raised !== undefined) {
-        const text = power(raised);
-        raised = undefined;
-        write(text);
-      }
+      this.raised.push("");
     } else if (tag === "td" || tag === "th") {
-      if (closing !== "/" && cellsInRow++ > 0) write(" | ");
+      const depth = this.rows.length;
+      if (depth > 0) {
+        const cells = this.rows[depth - 1] ?? 0;
+        if (cells > 0) this.write(" | ");
+        this.rows[depth - 1] = cells + 1;
+      }
     } else if (BLOCK_TAGS.has(tag)) {
-      if (tag === "tr") cellsInRow = 0;
-      endLine();
-      if (tag === "li" && closing !== "/") write("• ");
+      if (tag === "tr") this.rows.push(0);
+      this.endLine();
+      if (tag === "li") this.write("• ");
+    }
+    return true;
+  }
+
+  private leave(tag: string): void {
+    if (tag === "sup") {
+      const text = this.raised.pop() ?? "";
+      this.write(power(text));
+    } else if (BLOCK_TAGS.has(tag)) {
+      if (tag === "tr") this.rows.pop();
+      this.endLine();
     }
   }
-  if (raised !== undefined) out += power(raised);
 
-  return out
+  walk(nodes: readonly Node[]): void {
+    const steps: Step[] = [...nodes].reverse().map((enter) => ({ enter }));
+    for (let step = steps.pop(); step !== undefined; step = steps.pop()) {
+      if ("leave" in step) {
+        this.leave(step.leave);
+        continue;
+      }
+      const node = step.enter;
+      if (node.nodeName === "#text" && "value" in node) {
+        this.write(node.value.replace(HTML_SPACE, " "));
+      } else if ("tagName" in node && this.enter(node)) {
+        steps.push({ leave: node.tagName });
+        for (let i = node.childNodes.length - 1; i >= 0; i--) {
+          const child = node.childNodes[i];
+          if (child !== undefined) steps.push({ enter: child });
+        }
+      }
+    }
+  }
+
+  text(): string {
+    return this.out;
+  }
+}
+
+export function htmlToText(html: string): string {
+  const writer = new TextWriter();
+  writer.walk(parseFragment(html).childNodes);
+  return writer
+    .text()
     .split("\n")
     .map((line) => line.replace(/[ \t\u00a0]+/g, " ").trim())
     .filter((line, index, lines) => line !== "" || (index > 0 && lines[index - 1] !== ""))

@@ -24,8 +24,8 @@ export function appDistRoutes(appDist: string | undefined) {
     await serveFolder(app, {
       root: appDist,
       index: ["index.html"],
-      setHeaders: (response, path) => {
-        if (path.endsWith(".html")) response.setHeader("content-security-policy", pagePolicy(path));
+      setHeaders: (reply, path) => {
+        if (path.endsWith(".html")) reply.header("content-security-policy", pagePolicy(path));
       },
     });
   };

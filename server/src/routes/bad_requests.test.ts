@@ -28,6 +28,7 @@ describe("request bodies the content API refuses", () => {
     ["a number sent as text", "/subject", 400, json({ table_name: "safety", list: "1" })],
     ["a table name that is no text", "/year_all", 400, json({ table_name: 7 })],
     ["an unknown table name", "/year_all", 400, json({ table_name: "nope" })],
+    ["an exam form of an unknown table name", "/exam_form", 400, json({ table_name: "nope" })],
     ["a table name with SQL in it", "/year_all", 400, json({ table_name: "x'; drop table questions; --" })],
     ["a missing table name", "/year_all", 400, json({})],
     ["an id sent as text", "/year_example", 400, json({ year_id: "101", table_name: "safety" })],

@@ -135,3 +135,12 @@ describe("questions", () => {
     });
   });
 });
+
+describe("exam forms", () => {
+  it.each([
+    ["safety", [{ questions: [2, 2, 1, 0], minutes: 10, subject_cutoff: 40, average_cutoff: 60 }]],
+    ["cooking", []],
+  ])("gives the form of %s's test, or nothing without one", async (table, expected) => {
+    expect(await post("/exam_form", { table_name: table })).toEqual(expected);
+  });
+});

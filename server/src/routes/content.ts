@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import {
+  examForm,
   examQuestions,
   findCategory,
   listCategories,
@@ -95,6 +96,13 @@ export function contentPaths(db: Db, options: { prepared: boolean }) {
       table: (body) => body.table_name,
       answer: (body) => question(body.table_name, body.id),
       kept: false,
+    }),
+    // The mock exam's form of the real test: [] without one, else one record.
+    path<TableBody>({
+      path: "/exam_form",
+      schema: schemas.tableOnly,
+      table: (body) => body.table_name,
+      answer: (body) => examForm(db, body.table_name),
     }),
   ];
 }

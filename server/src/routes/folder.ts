@@ -1,7 +1,7 @@
 import { realpath, stat } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
-import fastifyStatic, { type SetHeadersResponse } from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
 
 export interface FolderOptions {
   root: string;
@@ -9,8 +9,8 @@ export interface FolderOptions {
   index?: string[];
   /** Cache lifetime in milliseconds, sent as Cache-Control. */
   maxAge?: number;
-  /** Called with the real response and the file's path before a file goes out. */
-  setHeaders?: (response: SetHeadersResponse, path: string) => void;
+  /** Called with the reply and the file's path before a file goes out. */
+  setHeaders?: (reply: FastifyReply, path: string) => void;
 }
 
 /**

@@ -13,10 +13,14 @@ export const fixturePictures: Record<string, Uint8Array> = {
 
 /**
  * Two categories: "safety" with three past exams in two calendar years and four subjects (the last
- * without questions), and "cooking" without papers, whose question ids repeat those of "safety".
+ * without questions) and a form of its test, and "cooking" without papers or form, whose question
+ * ids repeat those of "safety".
  */
 export function fixtureBank(): BankSource {
-  const safety = aCategory({ subjects: ["관리론", "공학", "기술", "법규"] });
+  const safety = aCategory({
+    subjects: ["관리론", "공학", "기술", "법규"],
+    exam_form: { questions: [2, 2, 1, 0], minutes: 10, subject_cutoff: 40, average_cutoff: 60 },
+  });
   const cooking = aCategory({
     table_name: "cooking",
     oss_name: "cooking",

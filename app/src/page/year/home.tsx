@@ -1,50 +1,47 @@
-import { RewardedGate } from "../../ads/rewarded_gate";
-import { RewardedPrompt } from "../../ads/rewarded_prompt";
-import { useMembership, useMembershipProvider } from "../../membership_provider";
-import { useServices } from "../../services";
+import { useMembership } from "../../membership_provider";
 import { AppBar } from "../../ui/app_bar";
-import { useNavigator } from "../../ui/navigator";
-import { useNotices } from "../../ui/overlays";
+import { useNavigator, useOnTopAgain } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
+import { EmptyList } from "../empty_list";
 import { FilePage } from "../file";
-import { ProgressBar, ProgressLine, RestartButton, RestartDialog, StartButton } from "../practice_entry_view";
+import { entryListFailedText } from "../practice_entry";
+import {
+  EntryRewardedPrompt,
+  ProgressBar,
+  ProgressLine,
+  RestartButton,
+  RestartDialog,
+  StartButton,
+  useEntryPageServices,
+} from "../practice_entry_view";
 import { ExamplePage } from "./example";
 import { HomePageState } from "./home_state";
 
 /** The year list: one card per past exam with its progress. */
 export function HomePage() {
-  const { api, store, platform, consent, settings } = useServices();
-  const provider = useMembershipProvider();
+  const services = useEntryPageServices();
   const { pdf } = useMembership();
-  const notices = useNotices();
   const navigator = useNavigator();
   const [state, logic] = usePageState(
     () =>
       new HomePageState({
-        api,
-        store,
-        analytics: platform.analytics,
-        notices,
-        tableName: provider.tableName,
-        rewardedGate: (onReadyChange) =>
-          new RewardedGate({
-            ads: platform.ads,
-            consent,
-            store,
-            unitId: settings.adUnits.rewarded,
-            onReadyChange,
-          }),
+        ...services,
         openRunner: (exam, startIndex, onBack) =>
           navigator.push(<ExamplePage exam={exam} startIndex={startIndex} onBack={onBack} />),
       }),
   );
+  // The system back leaves the runner without its back callback: the cards must not keep the
+  // progress from before the run.
+  useOnTopAgain(logic._loadUserAnswerLogQuestions);
   return (
     <>
       <AppBar title="연도별 풀이" back />
       <div className="page-body">
         {state.isLoading ? (
           <CenteredSpinner />
+        ) : state.cards.length === 0 ? (
+          <EmptyList text={state.failed ? entryListFailedText : "표시할 기출문제가 없습니다."} />
         ) : (
           <ul className="entry-list plain-list">
             {state.cards.map(({ exam, progress }) => (
@@ -74,11 +71,7 @@ export function HomePage() {
           </ul>
         )}
       </div>
-      <RewardedPrompt
-        open={state.promptFor !== undefined}
-        onClose={() => logic.closePrompt()}
-        onWatch={() => logic.watchAd()}
-      />
+      <EntryRewardedPrompt promptFor={state.promptFor} rewarded={logic.rewarded} />
       <RestartDialog
         name={state.restartFor?.name}
         onCancel={() => logic.cancelRestart()}

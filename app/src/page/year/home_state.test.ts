@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ConsentManager } from "../../ads/consent_manager";
-import { RewardedGate } from "../../ads/rewarded_gate";
-import { ApiService } from "../../common/api_service";
-import { ProgressStore } from "../../common/progress_store";
-import { memoryPlatform } from "../../platform/memory";
-import { FakeServer, settle } from "../../test/fake_server";
+import { entryPageServices } from "../../test/entry_page";
+import { settle } from "../../test/fake_server";
 import { HomePageState } from "./home_state";
 
 const exams = [
@@ -22,32 +18,16 @@ const record = (id: number, answered: number, total: number, extra = {}) => ({
 });
 
 function setup(stored?: unknown[], switches: Record<string, string> = {}) {
-  const platform = memoryPlatform();
-  const { values } = platform.preferences;
-  if (stored) values.set("userAnswerLogQuestions", JSON.stringify(stored));
-  for (const [key, value] of Object.entries(switches)) values.set(key, value);
-  const server = new FakeServer();
-  const store = new ProgressStore(platform.preferences);
-  const consent = new ConsentManager(platform.consent);
+  const ctx = entryPageServices({
+    ...(stored && { userAnswerLogQuestions: JSON.stringify(stored) }),
+    ...switches,
+  });
   const opened: { id: number; start: number }[] = [];
   const page = new HomePageState({
-    api: new ApiService(server.http, "/api", "/static/"),
-    store,
-    analytics: platform.analytics,
-    notices: { showNetworkProblem: () => {}, showSnackBar: () => {} },
-    tableName: "t1",
-    rewardedGate: (onReadyChange) =>
-      new RewardedGate({
-        ads: platform.ads,
-        consent,
-        store,
-        unitId: "unit",
-        onReadyChange,
-        wait: () => () => {},
-      }),
+    ...ctx.services,
     openRunner: (exam, start) => opened.push({ id: exam.id, start }),
   });
-  return { platform, server, page, opened };
+  return { ...ctx, page, opened };
 }
 
 async function opened(stored?: unknown[], switches?: Record<string, string>) {
@@ -104,10 +84,10 @@ describe("HomePageState", () => {
     const exam = exams[0] as (typeof exams)[number];
     page.tapStart(exam);
     expect([page.state.promptFor, runs]).toEqual([exam, []]);
-    page.closePrompt();
+    page.rewarded.closePrompt();
     expect(runs).toEqual([]);
     page.tapStart(exam);
-    page.watchAd();
+    page.rewarded.watchAd();
     ad.callbacks.onDismissed?.();
     await settle();
     expect([page.state.promptFor, runs]).toEqual([undefined, [{ id: 20200822, start: 0 }]]);

@@ -3,6 +3,7 @@ import {
   AdMob,
   AdmobConsentDebugGeography,
   AdmobConsentStatus,
+  AppOpenAdPluginEvents,
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
@@ -81,6 +82,12 @@ const interstitialEvents: FormatEvents = {
   failedToShow: InterstitialAdPluginEvents.FailedToShow,
 };
 
+const appOpenEvents: FormatEvents = {
+  showed: AppOpenAdPluginEvents.Opened,
+  dismissed: AppOpenAdPluginEvents.Closed,
+  failedToShow: AppOpenAdPluginEvents.FailedToShow,
+};
+
 const rewardedEvents: FormatEvents = {
   showed: RewardAdPluginEvents.Showed,
   dismissed: RewardAdPluginEvents.Dismissed,
@@ -91,9 +98,9 @@ export const admobAds: AdsPort = {
   async initialize() {
     await AdMob.initialize();
   },
-  async loadAppOpen() {
-    // The ad plugin in use has no app-open format yet; the manager then simply holds nothing.
-    throw new Error("app-open advertisements are not available in this build");
+  async loadAppOpen(unitId): Promise<FullScreenAd> {
+    await AdMob.loadAppOpen({ adId: unitId });
+    return new AdMobFullScreenAd(appOpenEvents, () => AdMob.showAppOpen());
   },
   async loadInterstitial(unitId): Promise<FullScreenAd> {
     await AdMob.prepareInterstitial({ adId: unitId });

@@ -17,6 +17,15 @@ import type {
 } from "../types";
 import { listen } from "./listener";
 
+/**
+ * In a browser each plugin fetches its web implementation at its first call. The start page needs the
+ * store and the connectivity monitor before its button works: one call each, at once, loads both
+ * together instead of one after the other.
+ */
+export function preloadWebImplementations(): void {
+  void Promise.allSettled([Preferences.keys(), Network.getStatus()]);
+}
+
 /** Integers are kept as decimal text, so one key store serves both kinds of value. */
 export const capacitorPreferences: PreferencesPort = {
   async getString(key) {
@@ -72,16 +81,24 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/**
+ * The papers live in the app's private files folder (no storage permission needed), in a folder of
+ * their own that the Android file provider exposes to the share sheet and nothing else.
+ */
+const papersFolder = "papers";
+
+/** A plain file name: no folder part, so a write can never leave the papers folder. */
+function isPlainFileName(name: string): boolean {
+  return name !== "" && name !== "." && name !== ".." && !/[/\\\0]/.test(name);
+}
+
 export const capacitorDocuments: DocumentsPort = {
-  async directoryPath() {
-    const { uri } = await Filesystem.getUri({ path: "", directory: Directory.Documents });
-    return uri.replace(/\/+$/, "");
-  },
-  async writeBytes(path, bytes) {
+  async writeBytes(name, bytes) {
+    if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${name}`);
     const { uri } = await Filesystem.writeFile({
-      path,
+      path: `${papersFolder}/${name}`,
       data: toBase64(bytes),
-      directory: Directory.Documents,
+      directory: Directory.Data,
       recursive: true,
     });
     return uri;

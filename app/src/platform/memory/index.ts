@@ -3,6 +3,7 @@ import type {
   AdsPort,
   AnalyticsPort,
   ClipboardPort,
+  ClockPort,
   ConnectionKind,
   ConnectivityPort,
   ConsentInfo,
@@ -20,6 +21,15 @@ import type {
 
 /** In-memory adapters for tests: every outside facility, observable, with a switch for each failure. */
 
+/** A promise that settles when `release` is called. */
+function hold(): { until: Promise<void>; release: () => void } {
+  let release = () => {};
+  const until = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { until, release };
+}
+
 export class MemoryPreferences implements PreferencesPort {
   readonly values = new Map<string, string>();
   /** Keys whose writes fail. */
@@ -28,16 +38,15 @@ export class MemoryPreferences implements PreferencesPort {
   readonly writes: [string, string | null][] = [];
   failReads = false;
   private heldReads: Promise<void> | undefined;
+  private heldWrites: Promise<void> | undefined;
 
   /** Reads started from now on answer what was stored when they started, once the returned function is called. */
   holdReads(): () => void {
-    let release = () => {};
-    this.heldReads = new Promise((resolve) => {
-      release = resolve;
-    });
+    const held = hold();
+    this.heldReads = held.until;
     return () => {
       this.heldReads = undefined;
-      release();
+      held.release();
     };
   }
 
@@ -47,7 +56,18 @@ export class MemoryPreferences implements PreferencesPort {
     if (this.failReads) throw new Error("preferences unavailable");
     return value;
   }
+  /** Writes started from now on complete once the returned function is called. */
+  holdWrites(): () => void {
+    const held = hold();
+    this.heldWrites = held.until;
+    return () => {
+      this.heldWrites = undefined;
+      held.release();
+    };
+  }
+
   async setString(key: string, value: string) {
+    if (this.heldWrites) await this.heldWrites;
     if (this.failingWrites.has(key)) throw new Error(`write of ${key} failed`);
     this.values.set(key, value);
     this.writes.push([key, value]);
@@ -104,13 +124,10 @@ export class MemoryShare implements SharePort {
 export class MemoryDocuments implements DocumentsPort {
   readonly files = new Map<string, Uint8Array>();
   failWrites = false;
-  async directoryPath() {
-    return "/documents";
-  }
-  async writeBytes(path: string, bytes: Uint8Array) {
+  async writeBytes(name: string, bytes: Uint8Array) {
     if (this.failWrites) throw new Error("write failed");
-    this.files.set(path, bytes);
-    return `file://${path}`;
+    this.files.set(name, bytes);
+    return `file:///documents/${name}`;
   }
 }
 
@@ -284,6 +301,30 @@ export class MemoryHttp implements HttpPort {
   }
 }
 
+/** A clock the test sets: time moves only by `advance` and `set`, and each move runs the timers once. */
+export class MemoryClock implements ClockPort {
+  private readonly ticks = new Set<() => void>();
+  constructor(public time = Date.UTC(2024, 4, 1, 9, 0, 0)) {}
+  now() {
+    return this.time;
+  }
+  every(_ms: number, tick: () => void) {
+    this.ticks.add(tick);
+    return () => this.ticks.delete(tick);
+  }
+  advance(ms: number) {
+    this.set(this.time + ms);
+  }
+  /** Moves the clock to `time`, backwards too, as a learner changing the phone's time does. */
+  set(time: number) {
+    this.time = time;
+    for (const tick of [...this.ticks]) tick();
+  }
+  get timerCount() {
+    return this.ticks.size;
+  }
+}
+
 export function memoryPlatform() {
   return {
     preferences: new MemoryPreferences(),
@@ -297,6 +338,7 @@ export function memoryPlatform() {
     ads: new MemoryAds(),
     consent: new MemoryConsent(),
     http: new MemoryHttp(),
+    clock: new MemoryClock(),
   } satisfies Platform;
 }
 

@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { ConsentManager } from "../ads/consent_manager";
+import { InterstitialGate } from "../ads/interstitial_gate";
+import { yearRunner } from "../page/year/example";
+import { memoryPlatform } from "../platform/memory";
+import { RunnerState } from "../runner/runner_state";
+import { aQuestion } from "../test/builders";
+import { FakeServer, settle } from "../test/fake_server";
+import { ApiService } from "./api_service";
+import { ProgressStore } from "./progress_store";
+import { SaveFailureNotice, saveFailedText } from "./save_failure_notice";
+
+const questions = [1, 2, 3].map((n) =>
+  aQuestion({ id: 1000 + n, question_id: n, category_id: 57, correct_option: 1 }),
+);
+
+/** A runner over a store whose writes of `failing` fail, as a full store's do. */
+async function runnerOnFullStore(failing: string[]) {
+  const platform = memoryPlatform();
+  for (const key of failing) platform.preferences.failingWrites.add(key);
+  const server = new FakeServer();
+  const store = new ProgressStore(platform.preferences);
+  const snacks: string[] = [];
+  const notices = { showNetworkProblem: () => {}, showSnackBar: (text: string) => snacks.push(text) };
+  let page = 1;
+  const notice = new SaveFailureNotice(store, notices, () => page);
+  const runner = new RunnerState({
+    variant: yearRunner({ id: 57, name: "2020년 3회", question: 3 }),
+    startIndex: 0,
+    tableName: "t1",
+    categoryName: "시험",
+    subjectTitles: [],
+    api: new ApiService(server.http, "/api", "/static/"),
+    store,
+    analytics: platform.analytics,
+    share: platform.share,
+    http: server.http,
+    feedbackBaseUrl: "/fb",
+    siteUrl: "https://site.test/",
+    notices,
+    interstitial: new InterstitialGate({
+      ads: platform.ads,
+      consent: new ConsentManager(platform.consent),
+      store,
+      unitId: "u",
+    }),
+  });
+  runner.open();
+  await server.reply("/year_example", questions);
+  await settle();
+  return { platform, runner, snacks, notice, nextPage: () => page++ };
+}
+
+describe("a store that cannot take a write", () => {
+  it.each([
+    ["every key (no space left)", ["userAnswerLogQuestions", "errorQuestions"]],
+    ["the notebook only (the log fitted, the notebook did not)", ["errorQuestions"]],
+  ])("%s: the learner is told once on the page, the answer still shows", async (_case, failing) => {
+    const { runner, snacks } = await runnerOnFullStore(failing);
+    runner.answer(0);
+    await settle();
+    runner.next();
+    runner.answer(0);
+    await settle();
+    expect(snacks).toEqual([saveFailedText]);
+    expect(runner.state.wrongCount).toBe(2);
+  });
+
+  it("the next page is told again; the copies in memory reach the store once it takes writes", async () => {
+    const { platform, runner, snacks, nextPage } = await runnerOnFullStore(["errorQuestions"]);
+    runner.answer(0);
+    await settle();
+    nextPage();
+    runner.next();
+    runner.answer(0);
+    await settle();
+    expect(snacks).toEqual([saveFailedText, saveFailedText]);
+
+    platform.preferences.failingWrites.clear();
+    runner.next();
+    runner.answer(0);
+    await settle();
+    const notebook = JSON.parse(platform.preferences.values.get("errorQuestions") ?? "[]") as {
+      id: number;
+    }[];
+    expect(notebook.map((ref) => ref.id)).toEqual([1001, 1002, 1003]);
+  });
+
+  it("a write that succeeds says nothing", async () => {
+    const { runner, snacks } = await runnerOnFullStore([]);
+    runner.answer(1);
+    await settle();
+    expect(snacks).toEqual([]);
+  });
+});

@@ -1,0 +1,23 @@
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** The countdown: whole minutes (past 59 as they are) and seconds, rounded up so 00:00 means the end. */
+export function formatClock(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+/** "1시간 23분 10초", "47분 12초", "12초". */
+export function formatDuration(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  const parts = [h > 0 ? `${h}시간` : "", h > 0 || m > 0 ? `${m}분` : "", `${s}초`];
+  return parts.filter((p) => p !== "").join(" ");
+}
+
+/** "2024.05.01 14:30" in the device's time zone. */
+export function formatDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

@@ -1,0 +1,36 @@
+import type { SubjectLog } from "../../common/progress_store";
+import { reportThanksText } from "../../common/reports";
+import { themeLogRule } from "../../runner/run_model";
+import { RunnerPage } from "../../runner/runner_page";
+import type { RunnerVariant } from "../../runner/runner_variant";
+
+/** The subject runner: the questions of one subject within one past exam. */
+export function themeRunner(subjectId: number, pastExamId: number): RunnerVariant<SubjectLog> {
+  return {
+    title: "과목별 풀이",
+    log: themeLogRule(subjectId, pastExamId),
+    fetch: (api, tableName) => api.subjectQuestions(tableName, pastExamId, subjectId),
+    screenView: { page: "themeExample", id: pastExamId },
+    interstitialEvery: 8,
+    subjectTitles: "categoryAtOpening",
+    reportLines: 5,
+    thanksText: reportThanksText,
+    emptyReply: { kind: "networkProblem" },
+  };
+}
+
+export function ThemeExamplePage(props: {
+  subjectId: number;
+  /** The subject past-exam entry; its name is the list's, the runner shows the questions' own. */
+  exam: { id: number; name: string };
+  startIndex: number;
+  onBack: () => void;
+}) {
+  return (
+    <RunnerPage
+      variant={themeRunner(props.subjectId, props.exam.id)}
+      startIndex={props.startIndex}
+      onBack={props.onBack}
+    />
+  );
+}

@@ -1,0 +1,114 @@
+import { expect, type Page, test } from "@playwright/test";
+import { storedValue } from "./support/app";
+import { serverForThisFile } from "./support/server";
+
+const server = serverForThisFile();
+const table = "korean_cuisine";
+
+interface Question {
+  id: number;
+  question_id: number;
+  test_id: number | string;
+  subject_id: number;
+  category_id: number;
+  correct_option: number;
+}
+
+/** Opens the mock exam past the start page, picking 한식조리기능사 on the first visit. */
+async function openMockExam(page: Page, firstVisit: boolean) {
+  await page.getByRole("button", { name: "계속" }).click();
+  if (firstVisit) await page.getByRole("button", { name: /^한식조리기능사/ }).click();
+  await page.getByRole("button", { name: "모의고사" }).click();
+  await expect(page.getByRole("heading", { name: "시험 형식" })).toBeVisible();
+}
+
+const position = (page: Page) => page.locator(".mock-position");
+const optionButton = (page: Page, option: number) =>
+  page.getByRole("button", { name: new RegExp(`^${["①", "②", "③", "④"][option]}`) });
+
+test("a short sitting of a past exam: kept through a reload, marked, in the history and the notebook", async ({
+  page,
+}) => {
+  const questions = (await (
+    await page.request.post(`${server().origin}/api/year_example`, {
+      data: { year_id: 20200705, table_name: table },
+    })
+  ).json()) as Question[];
+  const wrongOf = (q: Question | undefined) => ((q?.correct_option ?? 0) + 1) % 4;
+  const [q1, q2, q3, q4] = questions;
+
+  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
+  await openMockExam(page, true);
+  await expect(page.getByText("60점 이상")).toBeVisible();
+  await expect(page.getByText("60분")).toBeVisible();
+  await expect(page.getByRole("radio", { name: "2020년 3회" })).toBeChecked();
+
+  await page.getByRole("button", { name: "시험 시작" }).click();
+  await expect(position(page)).toHaveText("1/60");
+  await expect(page.getByRole("timer")).toHaveText(/^(60:00|59:5\d)$/);
+  // Right, wrong (changed from right, as answers may be), right.
+  await optionButton(page, q1?.correct_option ?? 0).click();
+  await page.getByRole("button", { name: "다음 문제" }).click();
+  await optionButton(page, q2?.correct_option ?? 0).click();
+  await optionButton(page, wrongOf(q2)).click();
+  await expect(optionButton(page, wrongOf(q2))).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "다음 문제" }).click();
+  await optionButton(page, q3?.correct_option ?? 0).click();
+  // Nothing is marked before submission.
+  await expect(page.locator(".option-row.right, .option-row.wrong")).toHaveCount(0);
+
+  // The app is killed and opened again: the sitting is still there.
+  await page.reload();
+  await openMockExam(page, false);
+  await expect(page.getByText("진행 중인 모의고사")).toBeVisible();
+  await page.getByRole("button", { name: "이어서 풀기" }).click();
+  await expect(position(page)).toHaveText("3/60");
+  await expect(page.getByRole("button", { name: "답안지 3/60" })).toBeVisible();
+  await expect(optionButton(page, q3?.correct_option ?? 0)).toHaveAttribute("aria-pressed", "true");
+
+  await page.getByRole("button", { name: "답안지", exact: true }).click();
+  await page.getByRole("button", { name: /^4번/ }).click();
+  await expect(position(page)).toHaveText("4/60");
+  await optionButton(page, wrongOf(q4)).click();
+
+  await page.getByRole("button", { name: "답안 제출" }).first().click();
+  await expect(page.getByRole("dialog", { name: "답안 제출" })).toContainText("안 푼 문제가 56개");
+  await page.getByRole("button", { name: "제출", exact: true }).click();
+
+  // 2 right of 60: 3.33… points, shown cut to 3.3.
+  const verdict = page.getByRole("region", { name: "결과" });
+  await expect(verdict).toContainText("불합격");
+  await expect(verdict).toContainText("평균 3.3점");
+  const row = page.getByRole("row", { name: /한식 재료관리 및 음식조리/ });
+  await expect(row).toContainText("2/60");
+  await expect(row).toContainText("3.3점");
+  await expect(page.getByText("틀린 문제 2개를 오답노트에 추가했습니다.")).toBeVisible();
+
+  // The wrong answers are in the notebook in its stored form; the blank ones are not.
+  const ref = (q: Question | undefined) => ({
+    id: q?.id,
+    questionId: q?.question_id,
+    examId: q?.test_id,
+    subjectId: q?.subject_id,
+    categoryId: q?.category_id,
+  });
+  expect(await storedValue(page, "errorQuestions")).toBe(JSON.stringify([ref(q2), ref(q4)]));
+  expect(await storedValue(page, `mockExamSitting_${table}`)).toBeNull();
+
+  await page.getByRole("button", { name: "답안 리뷰" }).click();
+  await page.getByRole("button", { name: "틀린 문제 58" }).click();
+  await expect(page.locator(".mock-review-card")).toHaveCount(58);
+  await page.getByRole("button", { name: "뒤로" }).click();
+
+  await page.getByRole("button", { name: "응시 기록" }).click();
+  const entry = page.locator(".mock-history-list > li");
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText("2020년 3회");
+  await expect(entry).toContainText("불합격");
+  await expect(entry).toContainText("평균 3.3점");
+  await expect(page.getByRole("img", { name: /최근 1회 평균 점수: 3\.3점/ })).toBeVisible();
+  const history = JSON.parse((await storedValue(page, `mockExamHistory_${table}`)) ?? "[]");
+  expect(history).toMatchObject([
+    { title: "2020년 3회", passed: false, subjects: [{ right: 2, questions: 60 }] },
+  ]);
+});
