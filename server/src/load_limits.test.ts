@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RenderPaper } from "./pdf/paper_cache.ts";
+import { onPostgres } from "./test_support/dialect.ts";
 import { fixtureBank } from "./test_support/fixture_bank.ts";
 import { holdWriteLock, type LockHolder } from "./test_support/processes.ts";
-import { postJson, startTestServer, type TestServer } from "./test_support/server.ts";
+import { postJson, sqliteFile, startTestServer, type TestServer } from "./test_support/server.ts";
 
 let server: TestServer | undefined;
 let holder: LockHolder | undefined;
@@ -49,9 +50,10 @@ describe("requests held at once", () => {
 });
 
 describe("a request that cannot be answered in time", () => {
-  it("gets 503, and its report is not stored later behind the client's back", async () => {
+  // A report waits only for SQLite's one write lock.
+  it.skipIf(onPostgres)("gets 503, and its report is not stored later behind the client's back", async () => {
     server = await startTestServer([], { load: { requestTimeoutMs: 100 } });
-    holder = await holdWriteLock(server.file);
+    holder = await holdWriteLock(sqliteFile(server));
     const report = { appname: "safety", tag: "", info: "늦은 보고" };
     const late = await postJson(server.app, "/feedback/app/feedbackReport", report);
     expect(late.statusCode).toBe(503);
