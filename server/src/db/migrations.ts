@@ -154,17 +154,7 @@ export async function migrateToLatest(
 ): Promise<void> {
   const all = { ...migrations(TYPES[store.dialect]), ...extra };
   const provider: MigrationProvider = { getMigrations: async () => all };
-  // Kysely looks for its own tables in every schema unless told which: a database holding another
-  // schema with them (another app, another test) would leave this one without.
-  const schema =
-    store.dialect === "postgres"
-      ? (await sql<{ name: string }>`select current_schema() as name`.execute(store.db)).rows[0]?.name
-      : undefined;
-  const migrator = new Migrator({
-    db: store.db,
-    provider,
-    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
-  });
+  const migrator = new Migrator({ db: store.db, provider });
   for (;;) {
     const { error, results } = await migrator.migrateUp();
     if (error !== undefined) {

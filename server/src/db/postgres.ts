@@ -1,4 +1,11 @@
-import { Kysely, PostgresDialect, sql } from "kysely";
+import {
+  type DatabaseIntrospector,
+  Kysely,
+  PostgresDialect,
+  type SchemaMetadata,
+  sql,
+  type TableMetadata,
+} from "kysely";
 import pg from "pg";
 import { readContentVersion } from "./content_version.ts";
 import type { Store } from "./open.ts";
@@ -40,7 +47,7 @@ export function openPostgresStore(url: string, options: PostgresOptions): Store 
   // An idle connection whose server went away (a restart, a failover) is dropped by the pool, which
   // opens a new one for the next query; without a listener the event would end the process.
   pool.on("error", () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new OwnSchemaDialect({ pool }) });
   return {
     db,
     dialect: "postgres",
@@ -59,6 +66,29 @@ export function openPostgresStore(url: string, options: PostgresOptions): Store 
     },
     close: () => db.destroy(),
   };
+}
+
+/**
+ * Kysely's own catalog reader (used by its migrator) reads every schema of the database, resolving each
+ * table by name, which fails while another schema's tables are created or dropped (replicas or tests
+ * migrating side by side) and finds Kysely's tables of another schema as if they were this one's. This
+ * one reads only the names of the tables in the schema the connection works in.
+ */
+class OwnSchemaDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return {
+      async getSchemas(): Promise<SchemaMetadata[]> {
+        const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db);
+        return rows;
+      },
+      async getTables(): Promise<TableMetadata[]> {
+        const { rows } = await sql<{ name: string; schema: string }>`
+          select table_name as name, table_schema as schema from information_schema.tables
+          where table_schema = current_schema()`.execute(db);
+        return rows.map((row) => ({ ...row, isView: false, isForeign: false, columns: [] }));
+      },
+    };
+  }
 }
 
 /** The URL as it may be shown: the user, host, port and database, never the password or the options. */

@@ -19,10 +19,7 @@ export interface TestSchema {
   name: string;
 }
 
-/**
- * A new, empty schema on the test server. Schemas stay until the run ends (`dropTestSchemas`): Kysely's
- * migrator reads the catalog of every schema, which fails while another one is being dropped.
- */
+/** A new, empty schema on the test server; schemas stay until the run ends (`dropTestSchemas`). */
 export async function createTestSchema(serverUrl: string): Promise<TestSchema> {
   const name = `${SCHEMA_PREFIX}${randomBytes(6).toString("hex")}`;
   await adminQuery(serverUrl, `create schema ${name}`);
