@@ -44,9 +44,11 @@ export function openPostgresStore(url: string, options: PostgresOptions): Store 
     application_name: "nurisem",
     types: typeParsers,
   });
-  // An idle connection whose server went away (a restart, a failover) is dropped by the pool, which
-  // opens a new one for the next query; without a listener the event would end the process.
+  // A connection whose server went away (a restart, a failover) is dropped by the pool, which opens a
+  // new one for the next query; the query it was running fails on its own. Without these listeners the
+  // events would end the process.
   pool.on("error", () => undefined);
+  pool.on("connect", (client) => client.on("error", () => undefined));
   const db = new Kysely<Database>({ dialect: new OwnSchemaDialect({ pool }) });
   return {
     db,
