@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Store } from "./db/open.ts";
 
+const IDLE_CHECK_MS = 50;
+
 export interface ShutdownResult {
   /** Connections still busy when the grace period ended, closed with their requests unanswered. */
   cutOff: boolean;
@@ -17,10 +19,14 @@ export async function shutDown(app: FastifyInstance, store: Store, graceMs: numb
     cutOff = true;
     app.server.closeAllConnections();
   }, graceMs);
+  // A kept-alive connection whose request has been answered would hold the close up until the client
+  // lets go: each is closed as soon as it has nothing in flight.
+  const idle = setInterval(() => app.server.closeIdleConnections(), IDLE_CHECK_MS);
   try {
     await app.close();
   } finally {
     clearTimeout(grace);
+    clearInterval(idle);
     await store.close();
   }
   return { cutOff };
