@@ -8,6 +8,7 @@ import { migrateToLatest } from "./db/migrations.ts";
 import { SERVER_BUSY_TIMEOUT_MS, type Store } from "./db/open.ts";
 import { databaseTarget, openTarget } from "./db/target.ts";
 import type { RenderPaper } from "./pdf/paper_cache.ts";
+import { seedIfEmpty } from "./seed.ts";
 import { DEFAULT_PATHS } from "./settings.ts";
 import { createTestSchema, onPostgres, testDatabaseUrl } from "./test_support/dialect.ts";
 import { fixtureBank } from "./test_support/fixture_bank.ts";
@@ -117,6 +118,38 @@ describe.skipIf(!onPostgres)("two replicas over one PostgreSQL", () => {
     expect(after.rawPayload.equals(before.rawPayload)).toBe(false);
     const kept = await database.db.selectFrom("papers").select(["exam_id", "edition"]).execute();
     expect(kept).toEqual([{ exam_id: 101, edition: 1 }]);
+  });
+});
+
+describe.skipIf(!onPostgres)("replicas starting at once on an empty PostgreSQL schema", () => {
+  it("migrate it once and hold one copy of the sample bank", async () => {
+    const schema = await createTestSchema(testDatabaseUrl ?? "");
+    const stores = [0, 1, 2].map(() =>
+      openTarget(databaseTarget(schema.url, process.cwd()), { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS }),
+    );
+    closing.push(...stores.map((store) => () => store.close()));
+    const sample = resolve(DEFAULT_PATHS.serverDir, "data/sample");
+    await Promise.all(
+      stores.map(async (store) => {
+        await migrateToLatest(store);
+        await seedIfEmpty(store.db, sample);
+      }),
+    );
+    const [first] = stores;
+    if (first === undefined) throw new Error("no store");
+    const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(first.db);
+    expect(applied.rows.map((row) => row.name).sort()).toEqual([
+      "0001_question_bank",
+      "0002_exam_forms",
+      "0003_content_version",
+      "0004_papers",
+    ]);
+    const categories = await first.db
+      .selectFrom("categories")
+      .select("position")
+      .orderBy("position")
+      .execute();
+    expect(categories.map((row) => row.position)).toEqual(categories.map((_, index) => index + 1));
   });
 });
 

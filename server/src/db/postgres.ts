@@ -54,7 +54,7 @@ export function openPostgresStore(url: string, options: PostgresOptions): Store 
     db,
     dialect: "postgres",
     location: describeUrl(url),
-    contentVersion: () => readContentVersion(db),
+    contentVersion: sharedReads(() => readContentVersion(db)),
     async fault() {
       try {
         await sql`select 1`.execute(db);
@@ -68,6 +68,32 @@ export function openPostgresStore(url: string, options: PostgresOptions): Store 
     },
     close: () => db.destroy(),
   };
+}
+
+/**
+ * Every request reads the content version, a round trip to the server. Requests share reads: one
+ * arriving while a read is under way waits for the next one, which starts when that read ends, so each
+ * request still sees a count read after it arrived, and the server gets at most one read at a time.
+ */
+export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
+  let current: Promise<T> | undefined;
+  let next: Promise<T> | undefined;
+  const shared = (): Promise<T> => {
+    if (current === undefined) {
+      current = read().finally(() => {
+        current = undefined;
+      });
+      return current;
+    }
+    next ??= current
+      .catch(() => undefined)
+      .then(() => {
+        next = undefined;
+        return shared();
+      });
+    return next;
+  };
+  return shared;
 }
 
 /**
