@@ -3,7 +3,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { ContentReplies } from "./content/replies.ts";
 import type { Store } from "./db/open.ts";
 import { installErrorHandlers } from "./http_errors.ts";
-import { DEFAULT_LOAD_LIMITS, type LoadLimits, limitRequestsInFlight, timeOutRoutes } from "./load_limits.ts";
+import {
+  DEFAULT_LOAD_LIMITS,
+  type LoadLimits,
+  limitRequestsInFlight,
+  timeOutRequests,
+} from "./load_limits.ts";
 import { PaperCache, type RenderPaper } from "./pdf/paper_cache.ts";
 import { defaultRenderThreads, RenderPool } from "./pdf/render_pool.ts";
 import { appDistRoutes } from "./routes/app_dist.ts";
@@ -28,6 +33,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions["logger"];
   /** Threads rendering PDF papers. */
   renderThreads?: number;
+  /** Starts the rendering threads with the server rather than at the first paper. */
+  warmRenderers?: boolean;
   /** Replaces the PDF renderer threads, for tests that count or hold renders. */
   renderPaper?: RenderPaper;
   /**
@@ -77,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (render === undefined) {
     const pool = new RenderPool({ size: options.renderThreads ?? defaultRenderThreads() });
     app.addHook("onClose", () => pool.close());
+    if (options.warmRenderers === true) pool.warm();
     render = pool.render;
   }
   const papers = new PaperCache(store.db, options.pdfCacheDir, render);
@@ -84,7 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.replyCacheBytes === false ? undefined : new ContentReplies(store, options.replyCacheBytes);
   // The API's routes answer in time or with a 503; the file hosts bound their own waits.
   await app.register(async (api) => {
-    timeOutRoutes(api, load);
+    timeOutRequests(api, load);
     await api.register(healthRoutes(store));
     await api.register(contentRoutes(store.db, { replies, answers: options.contentAnswers }), {
       prefix: "/api",

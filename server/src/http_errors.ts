@@ -21,7 +21,6 @@ export class Unavailable extends Error {
 }
 
 const RETRY_AFTER_SECONDS = "1";
-const TOO_SLOW = "the server could not answer in time, try again";
 const NO_DATABASE = "the database is not available, try again shortly";
 
 // Fixed texts for the framework's own client errors: their messages may echo parts of the request.
@@ -75,12 +74,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
 }
 
 /**
- * The text of a 503 for errors that mean "not now": the handler's time ran out, the store said so, or
- * the database server cannot be reached (the next request tries again, on a new connection).
+ * The text of a 503 for errors that mean "not now": the store said so, or the database server cannot be
+ * reached (the next request tries again, on a new connection).
  */
 function unavailableText(error: unknown): string | undefined {
   if (error instanceof Unavailable) return error.message;
-  if (isFastifyError(error) && error.code === "FST_ERR_HANDLER_TIMEOUT") return TOO_SLOW;
   if (connectionLost(error)) return NO_DATABASE;
   return undefined;
 }

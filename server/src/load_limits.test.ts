@@ -3,7 +3,14 @@ import type { RenderPaper } from "./pdf/paper_cache.ts";
 import { onPostgres } from "./test_support/dialect.ts";
 import { fixtureBank } from "./test_support/fixture_bank.ts";
 import { holdWriteLock, type LockHolder } from "./test_support/processes.ts";
-import { postJson, sqliteFile, startTestServer, type TestServer } from "./test_support/server.ts";
+import {
+  listening,
+  postJson,
+  postOver,
+  sqliteFile,
+  startTestServer,
+  type TestServer,
+} from "./test_support/server.ts";
 
 let server: TestServer | undefined;
 let holder: LockHolder | undefined;
@@ -51,21 +58,27 @@ describe("requests held at once", () => {
 
 describe("a request that cannot be answered in time", () => {
   // A report waits only for SQLite's one write lock.
-  it.skipIf(onPostgres)("gets 503, and its report is not stored later behind the client's back", async () => {
-    server = await startTestServer([], { load: { requestTimeoutMs: 100 } });
-    holder = await holdWriteLock(sqliteFile(server));
-    const report = { appname: "safety", tag: "", info: "늦은 보고" };
-    const late = await postJson(server.app, "/feedback/app/feedbackReport", report);
-    expect(late.statusCode).toBe(503);
-    expect(late.json()).toEqual({ error: "the server could not answer in time, try again" });
-    await holder.release();
-    holder = undefined;
-    // Writes go one at a time: once this one is stored, the one that timed out has given up.
-    const next = { ...report, info: "다음 보고" };
-    expect((await postJson(server.app, "/feedback/app/feedbackReport", next)).statusCode).toBe(200);
-    const stored = await server.db.selectFrom("reports").select("body").execute();
-    expect(stored.map((row) => JSON.parse(row.body).info)).toEqual(["다음 보고"]);
-  });
+  it.skipIf(onPostgres)(
+    "gets 503 on a real connection, and its report is not stored later behind the client's back",
+    async () => {
+      server = await startTestServer([], { load: { requestTimeoutMs: 100 } });
+      const origin = await listening(server.app);
+      holder = await holdWriteLock(sqliteFile(server));
+      const report = { appname: "safety", tag: "", info: "늦은 보고" };
+      expect(await postOver(origin, "/feedback/app/feedbackReport", report)).toEqual({
+        status: 503,
+        retryAfter: "1",
+        body: { error: "the server could not answer in time, try again" },
+      });
+      await holder.release();
+      holder = undefined;
+      // Writes go one at a time: once this one is stored, the one that timed out has given up.
+      const next = { ...report, info: "다음 보고" };
+      expect((await postOver(origin, "/feedback/app/feedbackReport", next)).status).toBe(200);
+      const stored = await server.db.selectFrom("reports").select("body").execute();
+      expect(stored.map((row) => JSON.parse(row.body).info)).toEqual(["다음 보고"]);
+    },
+  );
 
   it("tells a paper's reader to come back while it renders, and serves it once rendered", async () => {
     const renders = heldRenders();

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 export interface LoadLimits {
   /** Requests taken in and not yet answered; one more is refused with 503 at once. */
@@ -30,14 +30,37 @@ export function limitRequestsInFlight(app: FastifyInstance, limits: LoadLimits, 
   });
 }
 
+const TOO_SLOW = "the server could not answer in time, try again";
+const deadlines = new WeakMap<FastifyRequest, AbortController>();
+
+/** Aborts when the request's time has run out: work still going for it may stop (a write waiting for a lock). */
+export function deadline(request: FastifyRequest): AbortSignal {
+  let controller = deadlines.get(request);
+  if (controller === undefined) {
+    controller = new AbortController();
+    deadlines.set(request, controller);
+  }
+  return controller.signal;
+}
+
 /**
- * Gives each route of the plugin it is called in a handler timeout: an answer not ready in time becomes
- * a 503 (see http_errors.ts) and the work behind it is told through `request.signal`. File routes are
- * left out, since the limit would cut a slow download short; they bound their own waits.
+ * Answers each request of the plugin it is called in with 503 when no answer is ready in time, and
+ * aborts its `deadline`. File routes are left out, since the limit would cut a slow download short;
+ * they bound their own waits.
+ *
+ * Fastify's own handler timeout is not used: on real connections it is cleared as soon as a request's
+ * body has been read (the request's "close"), so it never fires for the API's POST requests, and it
+ * aborts `request.signal` at that moment.
  */
-export function timeOutRoutes(app: FastifyInstance, limits: LoadLimits): void {
+export function timeOutRequests(app: FastifyInstance, limits: LoadLimits): void {
   if (limits.requestTimeoutMs <= 0) return;
-  app.addHook("onRoute", (route) => {
-    route.handlerTimeout ??= limits.requestTimeoutMs;
+  app.addHook("onRequest", async (request, reply) => {
+    const timer = setTimeout(() => {
+      if (reply.sent || reply.raw.headersSent) return;
+      deadlines.get(request)?.abort();
+      // The handler's own answer, when it comes, is dropped (and logged) by Fastify as a second send.
+      void reply.code(503).header("retry-after", "1").send({ error: TOO_SLOW });
+    }, limits.requestTimeoutMs);
+    reply.raw.once("close", () => clearTimeout(timer));
   });
 }

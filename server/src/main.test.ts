@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { chmod, mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -51,22 +52,24 @@ describe("starting on the database file", () => {
   });
 });
 
-// As root every file can be written, so the read-only starts run as another user.
+// Root writes whatever the modes say: the read-only starts run without the capabilities that allow it.
 const asRoot = process.getuid?.() === 0;
-const user = asRoot ? { uid: 65534, gid: 65534 } : undefined;
+const withoutOverride = asRoot
+  ? ["setpriv", "--bounding-set=-dac_override,-dac_read_search,-fowner", "--"]
+  : [];
+const canDrop = !asRoot || spawnSync("setpriv", ["--version"]).status === 0;
 
-describe("starting on a database the server cannot write", () => {
+describe.skipIf(!canDrop)("starting on a database the server cannot write", () => {
   it.each([
-    ["the file is read-only, its folder writable", 0o777],
-    ["the file and its folder are read-only", 0o755],
+    ["the file is read-only, its folder writable", 0o755],
+    ["the file and its folder are read-only", 0o555],
   ])("fails at once with a clear message when %s", async (_case, folderMode) => {
     const database = join(dir, "store.db");
     run = await startMain(env(database));
     await run.stop();
     await chmod(database, 0o444);
     await chmod(dir, folderMode);
-    if (!asRoot && folderMode === 0o755) await chmod(dir, 0o555);
-    run = await startMain(env(database), user);
+    run = await startMain(env(database), withoutOverride);
     expect(run.code).toBe(1);
     expect(run.output).toContain(`누리셈 server could not start: the database ${database} cannot be written`);
     expect(run.origin).toBeUndefined();

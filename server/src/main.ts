@@ -65,6 +65,7 @@ async function main(): Promise<void> {
     rateLimit: { reportsPerMinute: settings.feedbackRateLimit },
     load: { maxInFlight: settings.maxInFlight, requestTimeoutMs: settings.requestTimeoutMs },
     renderThreads: settings.renderThreads,
+    warmRenderers: true,
     logger: { level: "warn" },
   });
 

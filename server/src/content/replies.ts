@@ -32,10 +32,27 @@ export class ContentReplies {
     private readonly maxBytes = DEFAULT_REPLY_CACHE_BYTES,
   ) {}
 
-  /** Reads the content version, dropping what older versions built; the first step of each request. */
-  async refresh(): Promise<void> {
-    this.adopt(await this.store.contentVersion());
+  /**
+   * Reads the content version, dropping what older versions built; the first step of each request.
+   * The read waits for the end of the event loop's turn and serves every request that arrived in it:
+   * it still happens after each of them arrived, so an import committed before a request is always seen
+   * by it, and a busy server reads the version once for many requests.
+   */
+  refresh(): Promise<void> {
+    this.check ??= new Promise<void>((resolve, reject) => {
+      setImmediate(() => {
+        // Requests arriving from now on wait for a read of their own.
+        this.check = undefined;
+        this.store.contentVersion().then((version) => {
+          this.adopt(version);
+          resolve();
+        }, reject);
+      });
+    });
+    return this.check;
   }
+
+  private check: Promise<void> | undefined;
 
   /** The catalog of the current version, for the check of a request's table name. */
   catalog(): Promise<Map<string, Category>> {

@@ -31,7 +31,7 @@ describe("PDF papers", () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers["content-type"]).toBe("application/pdf");
       // The address stays when an exam is reimported, so clients must check back.
-      expect(reply.headers["cache-control"]).toBe("no-cache");
+      expect(reply.headers["cache-control"]).toBe("public, max-age=3600, must-revalidate");
       expect(reply.headers.etag).toBeDefined();
       expect(reply.rawPayload.subarray(0, 5).toString("latin1")).toBe("%PDF-");
       // The Korean font travels inside the file.

@@ -30,12 +30,20 @@ async function withTestRenderer(data: TestRenderData) {
   return server;
 }
 
-// A PDF names the time it was made, and an identifier drawn from it; everything else is the paper.
-const timeless = (pdf: Buffer) =>
+/**
+ * A PDF's objects as lines, without the time it was made, the identifier drawn from that time, and the
+ * numbering of its objects: pdfkit numbers the masks of pictures with transparency in the order their
+ * compression finishes, so two renders of the same paper may number them differently.
+ */
+const objects = (pdf: Buffer) =>
   pdf
     .toString("latin1")
-    .replace(/\(D:\d{14}Z\)/g, "(D:)")
-    .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/g, "/ID []");
+    .split("\nxref\n")[0]
+    ?.replace(/\(D:\d{14}Z\)/g, "(D:)")
+    .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/g, "/ID []")
+    .replace(/\b\d+ 0 (obj|R)\b/g, "# 0 $1")
+    .split("\n")
+    .sort();
 
 describe("papers rendered in worker threads", () => {
   it("are the papers rendered in the server's own thread", async () => {
@@ -51,7 +59,9 @@ describe("papers rendered in worker threads", () => {
     for (const edition of [0, 1] as const) {
       const reply = await paper(`101-${edition}.pdf`);
       expect(reply.statusCode).toBe(200);
-      expect(timeless(reply.rawPayload)).toBe(timeless(await renderPaper(content, edition)));
+      const here = await renderPaper(content, edition);
+      expect(reply.rawPayload.length).toBe(here.length);
+      expect(objects(reply.rawPayload)).toEqual(objects(here));
     }
   });
 

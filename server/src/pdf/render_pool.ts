@@ -62,6 +62,13 @@ export class RenderPool {
       this.dispatch();
     });
 
+  /** Starts the threads now, so that the first paper asked for does not wait for one to start. */
+  warm(): void {
+    while (this.start() !== undefined) {
+      // Each call starts one thread until the pool is full.
+    }
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.queue.splice(0)) pending.reject(new Error("the paper renderers are closed"));

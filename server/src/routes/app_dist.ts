@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { installFileErrorHandler } from "../http_errors.ts";
+import { appFileCache, keepNoErrors } from "./caching.ts";
 import { serveFolder } from "./folder.ts";
 import { NO_CONTENT_POLICY, pagePolicy } from "./page_policy.ts";
 
@@ -16,14 +17,18 @@ export function appDistRoutes(appDist: string | undefined) {
         reply
           .type("text/plain; charset=utf-8")
           .header("content-security-policy", NO_CONTENT_POLICY)
+          // Not kept by a CDN past the deploy that brings the build.
+          .header("cache-control", "no-store")
           .send(NOT_BUILT),
       );
       return;
     }
     installFileErrorHandler(app);
+    keepNoErrors(app);
     await serveFolder(app, {
       root: appDist,
       index: ["index.html"],
+      cacheControl: appFileCache,
       setHeaders: (reply, path) => {
         if (path.endsWith(".html")) reply.header("content-security-policy", pagePolicy(path));
       },

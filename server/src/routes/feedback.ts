@@ -5,6 +5,7 @@ import { FEEDBACK_TEXT_MAX_LENGTH } from "../../../shared/feedback_limits.ts";
 import type { Store } from "../db/open.ts";
 import { OneAtATime, retryWhileBusy } from "../db/retry.ts";
 import { ClientError, Unavailable } from "../http_errors.ts";
+import { deadline } from "../load_limits.ts";
 
 const appname = { type: "string", minLength: 1, maxLength: 64 } as const;
 // The length limits leave room for the longest question a bank may hold, quoted whole; the body
@@ -72,12 +73,12 @@ export function feedbackRoutes(store: Store, options: FeedbackOptions) {
         body: JSON.stringify(request.body),
       };
       const insert = () => store.db.insertInto("reports").values(row).execute();
+      // A report whose client was told it timed out is not stored after all: the client may send it again.
+      const signal = deadline(request);
       try {
-        await writes.run(() =>
-          retryWhileBusy(store, insert, { signal: request.signal, giveUpAfterMs: options.patienceMs }),
-        );
+        await writes.run(() => retryWhileBusy(store, insert, { signal, giveUpAfterMs: options.patienceMs }));
       } catch (error) {
-        if (!store.isBusy(error) && !request.signal.aborted) throw error;
+        if (!store.isBusy(error) && !signal.aborted) throw error;
         request.log.error({ err: error }, "a report was refused: the database stayed locked");
         throw new Unavailable(NOT_NOW);
       }

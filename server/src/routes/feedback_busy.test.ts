@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { onPostgres } from "../test_support/dialect.ts";
 import { fixtureBank } from "../test_support/fixture_bank.ts";
 import { holdWriteLock, type LockHolder } from "../test_support/processes.ts";
-import { postJson, sqliteFile, startTestServer, type TestServer } from "../test_support/server.ts";
+import {
+  listening,
+  postJson,
+  postOver,
+  sqliteFile,
+  startTestServer,
+  type TestServer,
+} from "../test_support/server.ts";
 
 let server: TestServer | undefined;
 let holder: LockHolder | undefined;
@@ -27,10 +34,12 @@ describe.skipIf(onPostgres)("reports while another process holds the database's 
   it("answers reads meanwhile, and stores the report once the lock is let go", async () => {
     server = await startTestServer([fixtureBank()]);
     const { app, db, store } = server;
+    // The report travels over a real connection, where the request's own lifecycle is what it is live.
+    const origin = await listening(app);
     holder = await holdWriteLock(sqliteFile(server));
     const busy = vi.spyOn(store, "isBusy");
     let answered = false;
-    const sent = postJson(app, "/feedback/app/feedbackReport", report).finally(() => {
+    const sent = postOver(origin, "/feedback/app/feedbackReport", report).finally(() => {
       answered = true;
     });
     // The report has met the lock and waits for it.
@@ -41,9 +50,7 @@ describe.skipIf(onPostgres)("reports while another process holds the database's 
     expect(answered).toBe(false);
     await holder.release();
     holder = undefined;
-    const reply = await sent;
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ ok: true });
+    expect(await sent).toEqual({ status: 200, retryAfter: null, body: { ok: true } });
     const stored = await db.selectFrom("reports").select("body").execute();
     expect(stored.map((row) => JSON.parse(row.body))).toEqual([report]);
   });

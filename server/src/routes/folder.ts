@@ -7,8 +7,8 @@ export interface FolderOptions {
   root: string;
   /** Files served for a folder's own address ("/" → index.html); none when empty. */
   index?: string[];
-  /** Cache lifetime in milliseconds, sent as Cache-Control. */
-  maxAge?: number;
+  /** The Cache-Control of each file, by its name inside the folder ("/"-separated). */
+  cacheControl: (name: string) => string;
   /** Called with the reply and the file's path before a file goes out. */
   setHeaders?: (reply: FastifyReply, path: string) => void;
 }
@@ -17,18 +17,29 @@ export interface FolderOptions {
  * A folder served as plain files under the plugin's prefix. A name is served only when its real path,
  * links followed, lies inside the folder's own real path: a link placed in the folder never hands out
  * a file from elsewhere (the system's files, the database).
+ *
+ * The plugin gives each file its ETag and Last-Modified and answers conditional requests with 304. Its
+ * own Cache-Control can only say "public, max-age=N[, immutable]", not no-cache nor must-revalidate, so
+ * the policy is set per file instead, on 304s as well.
  */
 export async function serveFolder(app: FastifyInstance, options: FolderOptions): Promise<void> {
   const index = options.index ?? [];
+  const root = resolve(options.root);
   await app.register(fastifyStatic, {
     root: options.root,
     serve: false,
     index: index.length > 0 ? index : false,
     list: false,
     dotfiles: "deny",
-    cacheControl: true,
-    maxAge: options.maxAge ?? 0,
-    ...(options.setHeaders === undefined ? {} : { setHeaders: options.setHeaders }),
+    etag: true,
+    lastModified: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      // A route that sends a file of its own (a paper) has set the policy for it already.
+      if (!reply.hasHeader("cache-control"))
+        reply.header("cache-control", options.cacheControl(relative(root, path).split(sep).join("/")));
+      options.setHeaders?.(reply, path);
+    },
   });
   app.get<{ Params: { "*": string } }>("/*", async (request, reply) => {
     const name = request.params["*"];

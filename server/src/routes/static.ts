@@ -4,6 +4,7 @@ import { findPicture } from "../content/files.ts";
 import type { Db } from "../db/schema.ts";
 import { installFileErrorHandler, Unavailable } from "../http_errors.ts";
 import type { PaperCache } from "../pdf/paper_cache.ts";
+import { answeredNotModified, CACHE, entityTag, keepNoErrors } from "./caching.ts";
 import { serveFolder } from "./folder.ts";
 
 // The names the app builds: <test_id>m<question_id>b<k>.gif, …b<k>-1.gif and <exam id>-<edition>.pdf.
@@ -30,7 +31,8 @@ export interface StaticOptions {
 export function staticRoutes(db: Db, options: StaticOptions) {
   return async (app: FastifyInstance): Promise<void> => {
     installFileErrorHandler(app);
-    await serveFolder(app, { root: options.staticDir, maxAge: 60_000 });
+    keepNoErrors(app);
+    await serveFolder(app, { root: options.staticDir, cacheControl: () => CACHE.switches });
 
     const notFound = (reply: FastifyReply) => reply.code(404).send({ error: "not found" });
 
@@ -41,10 +43,8 @@ export function staticRoutes(db: Db, options: StaticOptions) {
       const [, testId, questionId, name] = match;
       const gif = await findPicture(db, folder, Number(testId), Number(questionId), name ?? "");
       if (gif === undefined) return notFound(reply);
-      return reply
-        .type("image/gif")
-        .header("cache-control", "public, max-age=86400")
-        .send(Buffer.from(gif.buffer, gif.byteOffset, gif.byteLength));
+      if (answeredNotModified(request, reply, entityTag(gif), CACHE.content)) return reply;
+      return reply.type("image/gif").send(Buffer.from(gif.buffer, gif.byteOffset, gif.byteLength));
     });
 
     app.get<{ Params: FileParams }>("/:folder/pdf/:file", async (request, reply) => {
@@ -58,11 +58,15 @@ export function staticRoutes(db: Db, options: StaticOptions) {
         options.paperWaitMs,
       );
       if (cached === undefined) return notFound(reply);
-      // A reimport changes a paper under the same address: let clients check back.
-      return reply
-        .header("cache-control", "no-cache")
-        .type("application/pdf")
-        .sendFile(cached, options.papers.folder, { cacheControl: false });
+      // The kept file's name carries a digest of everything printed on the paper: a tag made from it is
+      // the same on every replica, where the file's own date is not. A reimport changes a paper under
+      // the same address, so clients check back after a while.
+      if (answeredNotModified(request, reply, entityTag(cached), CACHE.content)) return reply;
+      return reply.type("application/pdf").sendFile(cached, options.papers.folder, {
+        cacheControl: false,
+        etag: false,
+        lastModified: false,
+      });
     });
   };
 }

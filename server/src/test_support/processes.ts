@@ -87,20 +87,35 @@ export interface MainRun {
   stop(): Promise<number | null>;
 }
 
-/** Starts the server's own entry point as an operator would, and waits until it listens or stops. */
-export async function startMain(
-  env: NodeJS.ProcessEnv,
-  user?: { uid: number; gid: number },
-): Promise<MainRun> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+/**
+ * Starts the server's own entry point as an operator would, and waits until it listens or stops.
+ * `prefix` runs it through another command (one that drops privileges).
+ */
+export async function startMain(env: NodeJS.ProcessEnv, prefix: string[] = []): Promise<MainRun> {
+  const [command = process.execPath, ...args] = [
+    ...prefix,
+    process.execPath,
+    "--import",
+    "tsx",
+    "src/main.ts",
+  ];
+  const child = spawn(command, args, {
     cwd: DEFAULT_PATHS.serverDir,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
-    ...user,
   });
   let output = "";
-  const exited = new Promise<number | null>((done) => child.once("exit", done));
-  const closed = new Promise((done) => child.once("close", done));
+  const exited = new Promise<number | null>((done) => {
+    child.once("exit", done);
+    child.once("error", (error) => {
+      output += `${error.message}\n`;
+      done(-1);
+    });
+  });
+  const closed = new Promise((done) => {
+    child.once("close", done);
+    child.once("error", done);
+  });
   const listening = new Promise<string>((done) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();

@@ -97,3 +97,25 @@ export function postJson(app: FastifyInstance, url: string, body: unknown) {
     payload: body === undefined ? "" : JSON.stringify(body),
   });
 }
+
+/** Puts the app on a real loopback port: some behaviour shows only on real connections. */
+export async function listening(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (typeof address !== "object" || address === null) throw new Error("the app listens nowhere");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** A JSON POST over a real connection: status and body. */
+export async function postOver(origin: string, path: string, body: unknown) {
+  const reply = await fetch(`${origin}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: reply.status,
+    retryAfter: reply.headers.get("retry-after"),
+    body: (await reply.json()) as unknown,
+  };
+}
