@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { connectionLost } from "./db/postgres.ts";
 
 /** An error whose message is meant for the client: it is sent as it is, with its status. */
 export class ClientError extends Error {
@@ -20,6 +21,7 @@ export class Unavailable extends Error {
 }
 
 const RETRY_AFTER_SECONDS = "1";
+const NO_DATABASE = "the database is not available, try again shortly";
 
 // Fixed texts for the framework's own client errors: their messages may echo parts of the request.
 const MESSAGES: Record<string, string> = {
@@ -71,8 +73,14 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
 }
 
+/**
+ * The text of a 503 for errors that mean "not now": the store said so, or the database server cannot be
+ * reached (the next request tries again, on a new connection).
+ */
 function unavailableText(error: unknown): string | undefined {
-  return error instanceof Unavailable ? error.message : undefined;
+  if (error instanceof Unavailable) return error.message;
+  if (connectionLost(error)) return NO_DATABASE;
+  return undefined;
 }
 
 function statusOf(error: unknown): number {

@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RenderPaper } from "./pdf/paper_cache.ts";
+import { onPostgres } from "./test_support/dialect.ts";
 import { fixtureBank } from "./test_support/fixture_bank.ts";
 import { holdWriteLock, type LockHolder } from "./test_support/processes.ts";
-import { listening, postJson, postOver, startTestServer, type TestServer } from "./test_support/server.ts";
+import {
+  listening,
+  postJson,
+  postOver,
+  sqliteFile,
+  startTestServer,
+  type TestServer,
+} from "./test_support/server.ts";
 
 let server: TestServer | undefined;
 let holder: LockHolder | undefined;
@@ -49,24 +57,28 @@ describe("requests held at once", () => {
 });
 
 describe("a request that cannot be answered in time", () => {
-  it("gets 503 on a real connection, and its report is not stored later behind the client's back", async () => {
-    server = await startTestServer([], { load: { requestTimeoutMs: 100 } });
-    const origin = await listening(server.app);
-    holder = await holdWriteLock(server.file);
-    const report = { appname: "safety", tag: "", info: "늦은 보고" };
-    expect(await postOver(origin, "/feedback/app/feedbackReport", report)).toEqual({
-      status: 503,
-      retryAfter: "1",
-      body: { error: "the server could not answer in time, try again" },
-    });
-    await holder.release();
-    holder = undefined;
-    // Writes go one at a time: once this one is stored, the one that timed out has given up.
-    const next = { ...report, info: "다음 보고" };
-    expect((await postOver(origin, "/feedback/app/feedbackReport", next)).status).toBe(200);
-    const stored = await server.db.selectFrom("reports").select("body").execute();
-    expect(stored.map((row) => JSON.parse(row.body).info)).toEqual(["다음 보고"]);
-  });
+  // A report waits only for SQLite's one write lock.
+  it.skipIf(onPostgres)(
+    "gets 503 on a real connection, and its report is not stored later behind the client's back",
+    async () => {
+      server = await startTestServer([], { load: { requestTimeoutMs: 100 } });
+      const origin = await listening(server.app);
+      holder = await holdWriteLock(sqliteFile(server));
+      const report = { appname: "safety", tag: "", info: "늦은 보고" };
+      expect(await postOver(origin, "/feedback/app/feedbackReport", report)).toEqual({
+        status: 503,
+        retryAfter: "1",
+        body: { error: "the server could not answer in time, try again" },
+      });
+      await holder.release();
+      holder = undefined;
+      // Writes go one at a time: once this one is stored, the one that timed out has given up.
+      const next = { ...report, info: "다음 보고" };
+      expect((await postOver(origin, "/feedback/app/feedbackReport", next)).status).toBe(200);
+      const stored = await server.db.selectFrom("reports").select("body").execute();
+      expect(stored.map((row) => JSON.parse(row.body).info)).toEqual(["다음 보고"]);
+    },
+  );
 
   it("tells a paper's reader to come back while it renders, and serves it once rendered", async () => {
     const renders = heldRenders();

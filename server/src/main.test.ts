@@ -1,8 +1,10 @@
 import { spawnSync } from "node:child_process";
 import { chmod, mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createTestSchema, onPostgres, testDatabaseUrl } from "./test_support/dialect.ts";
 import { type MainRun, startMain } from "./test_support/processes.ts";
 
 let dir: string;
@@ -74,3 +76,44 @@ describe.skipIf(!canDrop)("starting on a database the server cannot write", () =
     await chmod(dir, 0o755);
   });
 });
+
+describe("starting on PostgreSQL", () => {
+  it("names the server it cannot reach, never its password, and exits with 1", async () => {
+    const port = await closedPort();
+    run = await startMain({
+      ...env(""),
+      DATABASE_URL: `postgres://nurisem:s3cret-word@127.0.0.1:${port}/nurisem`,
+    });
+    expect(run.code).toBe(1);
+    expect(run.output).toContain(
+      `누리셈 server could not start: the database at postgres://nurisem@127.0.0.1:${port}/nurisem cannot be reached`,
+    );
+    expect(run.output).not.toContain("s3cret-word");
+  });
+
+  it.skipIf(!onPostgres)("migrates and seeds a new schema, answers, and stops on SIGTERM", async () => {
+    const schema = await createTestSchema(testDatabaseUrl ?? "");
+    run = await startMain({ ...env(""), DATABASE_URL: schema.url });
+    expect(run.output).toMatch(/seeded the empty database with \d+ categories/);
+    const origin = run.origin ?? "";
+    expect((await fetch(`${origin}/readyz`)).status).toBe(200);
+    const reply = await fetch(`${origin}/api/category`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{}",
+    });
+    expect(reply.status).toBe(200);
+    expect(((await reply.json()) as unknown[]).length).toBeGreaterThan(0);
+    expect(await run.stop()).toBe(0);
+  });
+});
+
+/** A loopback port nothing listens on. */
+function closedPort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer().listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => (typeof address === "object" && address !== null ? done(address.port) : fail()));
+    });
+  });
+}

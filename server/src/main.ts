@@ -2,22 +2,35 @@ import { dirname, resolve } from "node:path";
 import { buildServer } from "./app.ts";
 import { checkWritable } from "./db/content_version.ts";
 import { migrateToLatest } from "./db/migrations.ts";
-import {
-  databaseFileState,
-  describeOpenError,
-  openStore,
-  SERVER_BUSY_TIMEOUT_MS,
-  type Store,
-} from "./db/open.ts";
+import { databaseFileState, SERVER_BUSY_TIMEOUT_MS, type Store } from "./db/open.ts";
+import { type DatabaseTarget, describeTargetError, openTarget } from "./db/target.ts";
 import { seedIfEmpty } from "./seed.ts";
-import { DEFAULT_PATHS, invocationDir, readSettings } from "./settings.ts";
+import { DEFAULT_PATHS, invocationDir, readSettings, type Settings } from "./settings.ts";
+import { shutDown } from "./shutdown.ts";
 
 /**
  * Opens the database the server will serve, refusing to start where serving would lose data without a
  * word: a database whose folder has gone is not silently replaced by a new one, and a database the
  * server cannot write fails now rather than at every report.
  */
-async function openForServing(file: string): Promise<Store> {
+async function openForServing(target: DatabaseTarget, settings: Settings): Promise<Store> {
+  if (target.dialect === "sqlite") checkDatabaseFile(target.file);
+  let store: Store | undefined;
+  try {
+    store = openTarget(target, {
+      busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS,
+      poolMax: settings.databasePoolMax,
+    });
+    await migrateToLatest(store);
+    await checkWritable(store.db);
+    return store;
+  } catch (error) {
+    await store?.close().catch(() => undefined);
+    throw new Error(describeTargetError(error, target), { cause: error });
+  }
+}
+
+function checkDatabaseFile(file: string): void {
   const state = databaseFileState(file);
   if (state === "folder missing") {
     throw new Error(
@@ -31,21 +44,11 @@ async function openForServing(file: string): Promise<Store> {
         "If a database was kept there before, it has been moved or deleted.",
     );
   }
-  let store: Store | undefined;
-  try {
-    store = openStore(file, { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
-    await migrateToLatest(store.db);
-    await checkWritable(store.db);
-    return store;
-  } catch (error) {
-    await store?.close().catch(() => undefined);
-    throw new Error(describeOpenError(error, file), { cause: error });
-  }
 }
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, invocationDir());
-  const store = await openForServing(settings.databaseFile);
+  const store = await openForServing(settings.database, settings);
   const seeded = await seedIfEmpty(store.db, resolve(DEFAULT_PATHS.serverDir, "data/sample"));
   if (seeded !== undefined) {
     console.log(
@@ -72,8 +75,10 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`누리셈 server: ${signal}, stopping`);
     try {
-      await app.close();
-      await store.close();
+      const { cutOff } = await shutDown(app, store, settings.shutdownGraceMs);
+      if (cutOff) {
+        console.warn(`누리셈 server: requests still open after ${settings.shutdownGraceMs} ms were cut off`);
+      }
       process.exit(0);
     } catch (error) {
       console.error("누리셈 server: stopped uncleanly", error);

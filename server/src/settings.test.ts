@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { databaseFile } from "./db/open.ts";
+import { databaseTarget, targetLocation } from "./db/target.ts";
 import { readSettings } from "./settings.ts";
 
 const paths = { serverDir: "/repo/server", repoDir: "/repo" };
@@ -9,7 +10,9 @@ describe("readSettings", () => {
     expect(readSettings({}, "/cwd", paths)).toEqual({
       port: 8080,
       host: "127.0.0.1",
-      databaseFile: "/repo/server/data/nurisem.db",
+      database: { dialect: "sqlite", file: "/repo/server/data/nurisem.db" },
+      databasePoolMax: 10,
+      shutdownGraceMs: 10_000,
       corsOrigins: [
         "https://localhost",
         "capacitor://localhost",
@@ -39,11 +42,15 @@ describe("readSettings", () => {
       MAX_IN_FLIGHT: "64",
       REQUEST_TIMEOUT_MS: "0",
       PDF_RENDER_THREADS: "3",
+      DATABASE_POOL_MAX: "4",
+      SHUTDOWN_GRACE_MS: "2500",
     };
     expect(readSettings(env, "/cwd", paths)).toEqual({
       port: 9000,
       host: "0.0.0.0",
-      databaseFile: "/cwd/db/x.db",
+      database: { dialect: "sqlite", file: "/cwd/db/x.db" },
+      databasePoolMax: 4,
+      shutdownGraceMs: 2500,
       corsOrigins: ["https://a.example", "capacitor://localhost"],
       appDist: "/cwd/dist",
       staticDir: "/srv/static",
@@ -64,6 +71,8 @@ describe("readSettings", () => {
     ["MAX_IN_FLIGHT", "0"],
     ["REQUEST_TIMEOUT_MS", "-5"],
     ["PDF_RENDER_THREADS", "0"],
+    ["DATABASE_POOL_MAX", "0"],
+    ["SHUTDOWN_GRACE_MS", "soon"],
   ])("refuses %s=%s with a message naming it", (name, value) => {
     expect(() => readSettings({ [name]: value }, "/cwd", paths)).toThrow(name);
   });
@@ -81,5 +90,29 @@ describe("databaseFile", () => {
     ["file:a.db?mode=rwc", "/cwd/a.db"],
   ])("reads %s as %s", (url, file) => {
     expect(databaseFile(url, "/cwd")).toBe(file);
+  });
+});
+
+describe("databaseTarget", () => {
+  it.each([
+    ["postgres://u:secret@db.internal:5433/nurisem", "postgres://u@db.internal:5433/nurisem"],
+    ["postgresql://db.internal/nurisem?sslmode=require", "postgresql://db.internal/nurisem"],
+  ])("reads %s as a PostgreSQL server, shown as %s", (url, shown) => {
+    const target = databaseTarget(url, "/cwd");
+    expect(target).toEqual({ dialect: "postgres", url });
+    expect(targetLocation(target)).toBe(shown);
+  });
+
+  it.each([
+    ["sqlite:data/a.db", "/cwd/data/a.db"],
+    ["sqlite:///var/a.db", "/var/a.db"],
+    ["sqlite::memory:", ":memory:"],
+    ["data/a.db", "/cwd/data/a.db"],
+  ])("reads %s as the SQLite file %s", (url, file) => {
+    expect(databaseTarget(url, "/cwd")).toEqual({ dialect: "sqlite", file });
+  });
+
+  it("refuses a sqlite: URL without a file", () => {
+    expect(() => databaseTarget("sqlite:", "/cwd")).toThrow("names no database file");
   });
 });

@@ -1,13 +1,18 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { databaseFile } from "./db/open.ts";
+import { DEFAULT_POOL_MAX } from "./db/postgres.ts";
+import { type DatabaseTarget, databaseTarget } from "./db/target.ts";
 import { DEFAULT_LOAD_LIMITS } from "./load_limits.ts";
 
 export interface Settings {
   port: number;
   host: string;
-  /** An absolute path or ":memory:". */
-  databaseFile: string;
+  /** A SQLite file (an absolute path or ":memory:") or a PostgreSQL server. */
+  database: DatabaseTarget;
+  /** PostgreSQL connections each process keeps at most. */
+  databasePoolMax: number;
+  /** How long a stop waits for the requests in flight before it closes their connections. */
+  shutdownGraceMs: number;
   corsOrigins: string[];
   appDist: string;
   staticDir: string;
@@ -20,6 +25,8 @@ export interface Settings {
   /** Threads rendering PDF papers; undefined: by the number of cores. */
   renderThreads: number | undefined;
 }
+
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -64,10 +71,12 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, paths = DEFAUL
   return {
     port,
     host,
-    databaseFile:
+    database:
       database === undefined || database === ""
-        ? resolve(paths.serverDir, "data/nurisem.db")
-        : databaseFile(database, cwd),
+        ? { dialect: "sqlite", file: resolve(paths.serverDir, "data/nurisem.db") }
+        : databaseTarget(database, cwd),
+    databasePoolMax: integer(env, "DATABASE_POOL_MAX", DEFAULT_POOL_MAX, 1, 1_000),
+    shutdownGraceMs: integer(env, "SHUTDOWN_GRACE_MS", DEFAULT_SHUTDOWN_GRACE_MS, 0, 600_000),
     corsOrigins: listed !== undefined && listed.length > 0 ? listed : [...CAPACITOR_ORIGINS, ...own],
     appDist: path(env, "APP_DIST", resolve(paths.repoDir, "app/dist"), cwd),
     staticDir: path(env, "STATIC_DIR", resolve(paths.serverDir, "data/static"), cwd),

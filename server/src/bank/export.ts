@@ -21,7 +21,10 @@ export async function exportBank(db: Db, pictureFolder: string): Promise<Exporte
     .orderBy("exam_id")
     .orderBy("question_id")
     .execute();
-  const storedPictures = await db.selectFrom("pictures").selectAll().orderBy("name").execute();
+  // Sorted here, by code unit: the databases' own text orders differ with their collation.
+  const storedPictures = (await db.selectFrom("pictures").selectAll().execute()).sort((a, b) =>
+    a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+  );
   const pictures = new Map<string, Uint8Array>();
 
   const bankExams: BankExam[] = [];

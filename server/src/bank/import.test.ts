@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readContentVersion } from "../db/content_version.ts";
 import type { Db } from "../db/schema.ts";
 import { aBank, aCategory, anExam, aQuestion, aSource } from "../test_support/bank_builders.ts";
+import { onPostgres } from "../test_support/dialect.ts";
 import { fixtureBank } from "../test_support/fixture_bank.ts";
 import { aGif } from "../test_support/gif_fixtures.ts";
 import { tempDatabase } from "../test_support/server.ts";
@@ -278,8 +279,15 @@ describe("importBanks", () => {
     await importBanks(db, [fixtureBank()]);
     const before = await snapshot();
     // The store refuses the last question, after the category has been emptied and refilled in part.
-    await sql`create trigger refuse before insert on questions when new.id = 999
-      begin select raise(abort, 'refused'); end`.execute(db);
+    if (onPostgres) {
+      await sql`create function refuse() returns trigger language plpgsql as
+        $$ begin raise exception 'refused'; end $$`.execute(db);
+      await sql`create trigger refuse before insert on questions for each row when (new.id = 999)
+        execute function refuse()`.execute(db);
+    } else {
+      await sql`create trigger refuse before insert on questions when new.id = 999
+        begin select raise(abort, 'refused'); end`.execute(db);
+    }
     const replacement = aBank({
       categories: [aCategory()],
       exams: [

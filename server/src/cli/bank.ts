@@ -4,7 +4,8 @@
  *   npm run bank -w server -- import FILE... [--database URL]
  *   npm run bank -w server -- export FILE [--database URL]
  *
- * The database defaults to DATABASE_URL, then to the server's own database file.
+ * The database defaults to DATABASE_URL, then to the server's own database file; a `postgres://` URL
+ * names a PostgreSQL server. An import is one transaction on either.
  */
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
@@ -12,7 +13,8 @@ import { writeBankExport } from "../bank/export.ts";
 import { importBanks } from "../bank/import.ts";
 import { loadBankFiles } from "../bank/sources.ts";
 import { migrateToLatest } from "../db/migrations.ts";
-import { databaseFile, openStore, TOOL_BUSY_TIMEOUT_MS } from "../db/open.ts";
+import { TOOL_BUSY_TIMEOUT_MS } from "../db/open.ts";
+import { databaseTarget, describeTargetError, openTarget, targetLocation } from "../db/target.ts";
 import { invocationDir, readSettings } from "../settings.ts";
 
 const USAGE = "usage: bank import FILE... | bank export FILE   [--database URL]";
@@ -34,15 +36,20 @@ async function run(args: string[]): Promise<number> {
     return 1;
   }
   const cwd = invocationDir();
-  const file =
+  const target =
     values.database === undefined
-      ? readSettings(process.env, cwd).databaseFile
-      : databaseFile(values.database, cwd);
+      ? readSettings(process.env, cwd).database
+      : databaseTarget(values.database, cwd);
+  const where = targetLocation(target);
   // A command may wait for the server's own writes to the same file; it holds no one else up meanwhile.
-  const store = openStore(file, { busyTimeoutMs: TOOL_BUSY_TIMEOUT_MS, createFolder: true });
+  const store = openTarget(target, { busyTimeoutMs: TOOL_BUSY_TIMEOUT_MS, createFolder: true, poolMax: 2 });
   const { db } = store;
   try {
-    await migrateToLatest(db);
+    try {
+      await migrateToLatest(store);
+    } catch (error) {
+      throw new Error(describeTargetError(error, target), { cause: error });
+    }
     if (exportFile !== undefined) {
       const { bank, pictures } = await writeBankExport(db, resolve(cwd, exportFile));
       console.log(
@@ -53,7 +60,7 @@ async function run(args: string[]): Promise<number> {
       const summary = await importBanks(db, await loadBankFiles(files, cwd));
       console.log(
         `imported ${summary.categories} categories, ${summary.exams} past exams, ` +
-          `${summary.questions} questions and ${summary.pictures} pictures into ${file}`,
+          `${summary.questions} questions and ${summary.pictures} pictures into ${where}`,
       );
     }
     return 0;

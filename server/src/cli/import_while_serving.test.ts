@@ -42,7 +42,7 @@ describe("an import by the command line while the server serves", () => {
     const cli = (async () => {
       try {
         for (let run = 0; run < IMPORTS; run++) {
-          imports.push(await runBankCommand(["import", ...files, "--database", server.file]));
+          imports.push(await runBankCommand(["import", ...files, "--database", server.url]));
         }
       } finally {
         importing = false;

@@ -1,9 +1,21 @@
 import { type Kysely, sql } from "kysely";
 import { type Migration, type MigrationProvider, Migrator } from "kysely/migration";
+import type { Store } from "./open.ts";
+
+/** The column types whose names differ between the dialects; everything else is spelt the same on both. */
+interface ColumnTypes {
+  bytes: "blob" | "bytea";
+}
+
+const TYPES: Record<Store["dialect"], ColumnTypes> = {
+  sqlite: { bytes: "blob" },
+  postgres: { bytes: "bytea" },
+};
 
 // Migrations live in code rather than in a folder so that they run the same under tsx, vitest and a bundle.
-// Keys are applied in name order; never edit one that has shipped, add the next instead.
-const migrations: Record<string, Migration> = {
+// Keys are applied in name order; never edit one that has shipped, add the next instead. One set serves
+// both dialects: integer ids, varchar and text, and bytes as each dialect names them.
+const migrations = (types: ColumnTypes): Record<string, Migration> => ({
   "0001_question_bank": {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -62,8 +74,7 @@ const migrations: Record<string, Migration> = {
         .addColumn("exam_id", "integer", (c) => c.notNull())
         .addColumn("question_id", "integer", (c) => c.notNull())
         .addColumn("name", "varchar(8)", (c) => c.notNull())
-        // The PostgreSQL store will declare this column as bytea.
-        .addColumn("gif", "blob", (c) => c.notNull())
+        .addColumn("gif", types.bytes, (c) => c.notNull())
         .addPrimaryKeyConstraint("pictures_pk", ["table_name", "exam_id", "question_id", "name"])
         .addForeignKeyConstraint("pictures_exam_fk", ["table_name", "exam_id"], "past_exams", [
           "table_name",
@@ -106,16 +117,50 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable("content_version").execute();
     },
   },
-};
+  "0004_papers": {
+    async up(db: Kysely<unknown>) {
+      // Rendered PDF papers, shared by every server process over the one database (paper_cache.ts).
+      await db.schema
+        .createTable("papers")
+        .addColumn("digest", "varchar(64)", (c) => c.notNull())
+        .addColumn("edition", "integer", (c) => c.notNull())
+        .addColumn("table_name", "varchar(64)", (c) => c.notNull())
+        .addColumn("exam_id", "integer", (c) => c.notNull())
+        .addColumn("pdf", types.bytes, (c) => c.notNull())
+        .addColumn("created_at", "varchar(32)", (c) => c.notNull())
+        .addPrimaryKeyConstraint("papers_pk", ["digest", "edition"])
+        .execute();
+      await db.schema
+        .createIndex("papers_exam_index")
+        .on("papers")
+        .columns(["table_name", "exam_id"])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable("papers").execute();
+    },
+  },
+});
 
-const provider: MigrationProvider = {
-  getMigrations: async () => migrations,
-};
-
-export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error !== undefined) {
-    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown";
-    throw new Error(`database migration ${failed} failed`, { cause: error });
+/**
+ * Applies the migrations not applied yet, one at a time. Where the dialect can undo schema changes
+ * (PostgreSQL), each runs in a transaction of its own, holding the migration lock, so a migration that
+ * fails or is cut off midway leaves the schema as the one before it left it, and replicas starting at
+ * once apply each migration once. `extra` migrations run after the shipped ones (tests of a failing one).
+ */
+export async function migrateToLatest(
+  store: Pick<Store, "db" | "dialect">,
+  extra: Record<string, Migration> = {},
+): Promise<void> {
+  const all = { ...migrations(TYPES[store.dialect]), ...extra };
+  const provider: MigrationProvider = { getMigrations: async () => all };
+  const migrator = new Migrator({ db: store.db, provider });
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    if (error !== undefined) {
+      const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown";
+      throw new Error(`database migration ${failed} failed`, { cause: error });
+    }
+    if (results === undefined || results.length === 0) return;
   }
 }

@@ -28,9 +28,13 @@ export function databaseFile(url: string, cwd: string): string {
   return resolve(cwd, path);
 }
 
-/** The store as the server and the tools use it: the query builder and what the store itself can tell. */
+/**
+ * The store as the server and the tools use it: the query builder and what the store itself can tell.
+ * This file opens SQLite, the embedded default; postgres.ts opens PostgreSQL, target.ts picks one.
+ */
 export interface Store {
   readonly db: Db;
+  readonly dialect: "sqlite" | "postgres";
   /** Where the data lives, for messages. */
   readonly location: string;
   /** The content version, counted up by every import; cheap enough to read for every request. */
@@ -96,6 +100,7 @@ export function openStore(file: string, options: OpenOptions): Store {
 
   return {
     db,
+    dialect: "sqlite",
     location: file,
     contentVersion,
     async fault() {

@@ -64,6 +64,16 @@ export interface ContentVersionTable {
   version: number;
 }
 
+/** A rendered PDF paper, by the digest of everything printed on it and its edition (paper_cache.ts). */
+export interface PaperTable {
+  digest: string;
+  edition: number;
+  table_name: string;
+  exam_id: number;
+  pdf: Uint8Array;
+  created_at: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   subjects: SubjectTable;
@@ -72,6 +82,7 @@ export interface Database {
   pictures: PictureTable;
   reports: ReportTable;
   content_version: ContentVersionTable;
+  papers: PaperTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,7 +1,8 @@
 import { copyFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { postJson, startTestServer, type TestServer } from "../test_support/server.ts";
+import { onPostgres } from "../test_support/dialect.ts";
+import { postJson, sqliteFile, startTestServer, type TestServer } from "../test_support/server.ts";
 import { migrateToLatest } from "./migrations.ts";
 import { MEMORY, openStore, SERVER_BUSY_TIMEOUT_MS } from "./open.ts";
 
@@ -14,7 +15,7 @@ afterEach(async () => {
 const report = { appname: "safety", tag: "", info: "의견" };
 const get = (url: string) => server?.app.inject({ method: "GET", url });
 
-describe("the database file taken away while the server runs", () => {
+describe.skipIf(onPostgres)("the database file taken away while the server runs", () => {
   it("is ready, and takes reports, while the file is the one it opened", async () => {
     server = await startTestServer();
     expect(await server.store.fault()).toBeUndefined();
@@ -37,7 +38,7 @@ describe("the database file taken away while the server runs", () => {
     "with %s: not ready, and refuses reports with 503 instead of storing them where they are lost",
     async (_case, takeAway, reason) => {
       server = await startTestServer();
-      await takeAway(server.file);
+      await takeAway(sqliteFile(server));
       expect(await server.store.fault()).toContain(reason);
       const ready = await get("/readyz");
       expect(ready?.statusCode).toBe(503);
@@ -54,7 +55,7 @@ describe("the database file taken away while the server runs", () => {
     const store = openStore(MEMORY, { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
     try {
       expect(await store.fault()).toMatch(/^the database does not answer/);
-      await migrateToLatest(store.db);
+      await migrateToLatest(store);
       expect(await store.fault()).toBeUndefined();
     } finally {
       await store.close();

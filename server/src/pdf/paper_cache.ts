@@ -12,9 +12,10 @@ const LAYOUT_VERSION = "2";
 export type RenderPaper = (content: PaperContent, edition: Edition) => Promise<Buffer>;
 
 /**
- * Renders each paper once and keeps it in a folder. A paper's file name carries a digest of everything
- * printed on it, so a reimported exam gets a new file; concurrent requests for a paper share one render,
- * so a paper is never rendered twice at a time. The rendering itself happens elsewhere (render_pool.ts).
+ * Renders each paper once and keeps it in the database, shared by every server process, and in a local
+ * folder in front of it. A paper is keyed by a digest of everything printed on it (its file name carries
+ * the digest too), so a reimported exam gets a new paper; concurrent requests for a paper in one process
+ * share one render. The rendering itself happens elsewhere (render_pool.ts).
  */
 export class PaperCache {
   private readonly inFlight = new Map<string, Promise<void>>();
@@ -43,9 +44,22 @@ export class PaperCache {
     if (rendering === undefined) {
       // Registered before the first await, so a request arriving meanwhile joins this render.
       rendering = (async () => {
-        const questions = await paperQuestions(this.db, category.table_name, exam.id);
-        const content = { categoryName: category.name, examName: exam.name, subjects, questions };
-        await this.renderToFile(file, stem, edition, content);
+        const stored = await this.db
+          .selectFrom("papers")
+          .select("pdf")
+          .where("digest", "=", digest)
+          .where("edition", "=", edition)
+          .executeTakeFirst();
+        let pdf: Uint8Array;
+        if (stored !== undefined) {
+          pdf = stored.pdf;
+        } else {
+          const questions = await paperQuestions(this.db, category.table_name, exam.id);
+          const content = { categoryName: category.name, examName: exam.name, subjects, questions };
+          pdf = await this.render(content, edition);
+          await this.store(digest, edition, category.table_name, exam.id, pdf);
+        }
+        await this.writeFile(file, stem, pdf);
       })().finally(() => this.inFlight.delete(file));
       this.inFlight.set(file, rendering);
     }
@@ -53,13 +67,39 @@ export class PaperCache {
     return file;
   }
 
-  private async renderToFile(
-    file: string,
-    stem: string,
+  /** Keeps a rendered paper for every process; papers of the same exam and edition made before go. */
+  private async store(
+    digest: string,
     edition: Edition,
-    content: PaperContent,
+    tableName: string,
+    examId: number,
+    pdf: Uint8Array,
   ): Promise<void> {
-    const pdf = await this.render(content, edition);
+    await this.db.transaction().execute(async (trx) => {
+      // Another process may have rendered the same paper meanwhile: its copy is the same.
+      await trx
+        .insertInto("papers")
+        .values({
+          digest,
+          edition,
+          table_name: tableName,
+          exam_id: examId,
+          pdf,
+          created_at: new Date().toISOString(),
+        })
+        .onConflict((conflict) => conflict.columns(["digest", "edition"]).doNothing())
+        .execute();
+      await trx
+        .deleteFrom("papers")
+        .where("table_name", "=", tableName)
+        .where("exam_id", "=", examId)
+        .where("edition", "=", edition)
+        .where("digest", "<>", digest)
+        .execute();
+    });
+  }
+
+  private async writeFile(file: string, stem: string, pdf: Uint8Array): Promise<void> {
     await mkdir(this.folder, { recursive: true });
     // Written aside and renamed, so a reader never sees half a file.
     const partial = join(this.folder, `.${file}.${randomUUID()}.part`);

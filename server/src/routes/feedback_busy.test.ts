@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { onPostgres } from "../test_support/dialect.ts";
 import { fixtureBank } from "../test_support/fixture_bank.ts";
 import { holdWriteLock, type LockHolder } from "../test_support/processes.ts";
-import { listening, postJson, postOver, startTestServer, type TestServer } from "../test_support/server.ts";
+import {
+  listening,
+  postJson,
+  postOver,
+  sqliteFile,
+  startTestServer,
+  type TestServer,
+} from "../test_support/server.ts";
 
 let server: TestServer | undefined;
 let holder: LockHolder | undefined;
@@ -20,13 +28,15 @@ const reads: [string, unknown][] = [
   ["/api/question", { table_name: "safety", id: 301 }],
 ];
 
-describe("reports while another process holds the database's write lock", () => {
+// SQLite has one writer at a time: a report may meet an import's lock. On PostgreSQL reports take no lock
+// an import holds.
+describe.skipIf(onPostgres)("reports while another process holds the database's write lock", () => {
   it("answers reads meanwhile, and stores the report once the lock is let go", async () => {
     server = await startTestServer([fixtureBank()]);
-    const { app, db, file, store } = server;
+    const { app, db, store } = server;
     // The report travels over a real connection, where the request's own lifecycle is what it is live.
     const origin = await listening(app);
-    holder = await holdWriteLock(file);
+    holder = await holdWriteLock(sqliteFile(server));
     const busy = vi.spyOn(store, "isBusy");
     let answered = false;
     const sent = postOver(origin, "/feedback/app/feedbackReport", report).finally(() => {
@@ -47,7 +57,7 @@ describe("reports while another process holds the database's write lock", () => 
 
   it("answers 503 and stores nothing when the lock outlasts the report's patience", async () => {
     server = await startTestServer([], { reportPatienceMs: 50 });
-    holder = await holdWriteLock(server.file);
+    holder = await holdWriteLock(sqliteFile(server));
     const reply = await postJson(server.app, "/feedback/app/feedbackReport", report);
     expect(reply.statusCode).toBe(503);
     expect(reply.headers["retry-after"]).toBe("1");

@@ -83,7 +83,8 @@ export interface MainRun {
   code: number | null;
   /** Where it listens, when it does. */
   origin?: string;
-  stop(): Promise<void>;
+  /** Stops it with SIGTERM; its exit code. */
+  stop(): Promise<number | null>;
 }
 
 /**
@@ -127,7 +128,7 @@ export async function startMain(env: NodeJS.ProcessEnv, prefix: string[] = []): 
   const first = await Promise.race([listening, exited.then((code) => ({ code }))]);
   const stop = async () => {
     if (child.exitCode === null) child.kill("SIGTERM");
-    await exited;
+    return exited;
   };
   if (typeof first === "string") return { output, code: null, origin: first, stop };
   // Let the last lines arrive.

@@ -6,39 +6,57 @@ import { buildServer, type ServerOptions } from "../app.ts";
 import { importBanks } from "../bank/import.ts";
 import type { BankSource } from "../bank/sources.ts";
 import { migrateToLatest } from "../db/migrations.ts";
-import { openStore, SERVER_BUSY_TIMEOUT_MS, type Store } from "../db/open.ts";
+import { SERVER_BUSY_TIMEOUT_MS, type Store } from "../db/open.ts";
 import type { Db } from "../db/schema.ts";
+import { databaseTarget, openTarget } from "../db/target.ts";
 import { DEFAULT_PATHS } from "../settings.ts";
-
-export interface TestServer {
-  app: FastifyInstance;
-  db: Db;
-  store: Store;
-  dir: string;
-  /** The database file. */
-  file: string;
-  close(): Promise<void>;
-}
+import { createTestSchema, testDatabaseUrl } from "./dialect.ts";
 
 export interface TempDatabase {
   db: Db;
   store: Store;
+  /** A temporary folder of the test's own (the SQLite file, caches). */
   dir: string;
-  file: string;
+  /** The SQLite file; none on PostgreSQL (see `sqliteFile`). */
+  file: string | undefined;
+  /** The database as a DATABASE_URL, for another process or another store over the same data. */
+  url: string;
+  /** Opens another store over the same database, as another server process would; the caller closes it. */
+  openAnother(): Store;
   close(): Promise<void>;
 }
 
-/** A fresh SQLite file in a temporary folder, migrated, opened as the server opens it; the caller closes it. */
+export interface TestServer extends TempDatabase {
+  app: FastifyInstance;
+}
+
+/** The SQLite file of a test database, for the tests of what SQLite files do. */
+export function sqliteFile(database: { file: string | undefined }): string {
+  if (database.file === undefined) throw new Error("this test needs a SQLite file");
+  return database.file;
+}
+
+const openUrl = (url: string) =>
+  openTarget(databaseTarget(url, process.cwd()), { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS, poolMax: 10 });
+
+/**
+ * A fresh database, migrated and opened as the server opens it; the caller closes it. A SQLite file in a
+ * temporary folder, or with TEST_DATABASE_URL set, a schema of its own on that PostgreSQL server.
+ */
 export async function tempDatabase(): Promise<TempDatabase> {
   const dir = await mkdtemp(join(tmpdir(), "nurisem-test-"));
-  const file = join(dir, "test.db");
-  const store = openStore(file, { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
-  await migrateToLatest(store.db);
+  const schema = testDatabaseUrl === undefined ? undefined : await createTestSchema(testDatabaseUrl);
+  const file = schema === undefined ? join(dir, "test.db") : undefined;
+  const url = schema?.url ?? join(dir, "test.db");
+  const store = openUrl(url);
+  await migrateToLatest(store);
   return {
     db: store.db,
     store,
     dir,
     file,
+    url,
+    openAnother: () => openUrl(url),
     close: async () => {
       await store.close();
       await rm(dir, { recursive: true, force: true });
@@ -50,7 +68,8 @@ export async function startTestServer(
   banks: BankSource[] = [],
   overrides: Partial<Omit<ServerOptions, "store">> = {},
 ): Promise<TestServer> {
-  const { db, store, dir, file, close } = await tempDatabase();
+  const database = await tempDatabase();
+  const { db, store, dir, close } = database;
   if (banks.length > 0) await importBanks(db, banks);
   const app = await buildServer({
     store,
@@ -61,11 +80,8 @@ export async function startTestServer(
     ...overrides,
   });
   return {
+    ...database,
     app,
-    db,
-    store,
-    dir,
-    file,
     close: async () => {
       await app.close();
       await close();
