@@ -3,7 +3,7 @@ import { buildServer } from "./app.ts";
 import { checkWritable } from "./db/content_version.ts";
 import { migrateToLatest } from "./db/migrations.ts";
 import { databaseFileState, SERVER_BUSY_TIMEOUT_MS, type Store } from "./db/open.ts";
-import { type DatabaseTarget, describeTargetError, openTarget } from "./db/target.ts";
+import { type DatabaseTarget, describeTargetError, openTarget, targetLocation } from "./db/target.ts";
 import { seedIfEmpty } from "./seed.ts";
 import { DEFAULT_PATHS, invocationDir, readSettings, type Settings } from "./settings.ts";
 import { shutDown } from "./shutdown.ts";
@@ -98,6 +98,30 @@ async function main(): Promise<void> {
   const port = typeof address === "object" && address !== null ? address.port : settings.port;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   console.log(`누리셈 server: http://${host}:${port} (app, /api, /static/, /feedback)`);
+  const held = await contentCounts(store);
+  console.log(
+    `  database  ${targetLocation(settings.database)}: ${held.categories} categories, ` +
+      `${held.exams} past exams, ${held.questions} questions`,
+  );
+  console.log("  stop      Ctrl+C");
+}
+
+/** What the database holds, for the start-up lines. */
+async function contentCounts(store: Store) {
+  const count = async (table: "categories" | "past_exams" | "questions") =>
+    Number(
+      (
+        await store.db
+          .selectFrom(table)
+          .select((e) => e.fn.countAll().as("n"))
+          .executeTakeFirst()
+      )?.n ?? 0,
+    );
+  return {
+    categories: await count("categories"),
+    exams: await count("past_exams"),
+    questions: await count("questions"),
+  };
 }
 
 main().catch((error: unknown) => {
