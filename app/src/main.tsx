@@ -22,7 +22,8 @@ async function start() {
     settings,
     platform,
     api: new ApiService(platform.http, settings.contentBaseUrl, settings.staticBaseUrl),
-    store: new ProgressStore(platform.preferences),
+    // Frozen values catch a caller that would change a shared one; a release build trusts the tests.
+    store: new ProgressStore(platform.preferences, { freezeValues: import.meta.env.DEV }),
     consent: ConsentManager.configure(platform.consent),
   };
   const root = document.getElementById("root");
