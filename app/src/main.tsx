@@ -10,10 +10,13 @@ import { createPlatform } from "./platform";
 import { appScreens } from "./screens";
 import { readSettings } from "./settings";
 import { StartPage } from "./start_page";
+import { preloadStartRequests } from "./start_page_state";
 
 async function start() {
   const settings = readSettings(import.meta.env);
   const platform = createPlatform(settings);
+  const api = new ApiService(platform.http, settings.contentBaseUrl, settings.staticBaseUrl);
+  preloadStartRequests(platform.connectivity, api);
   // The first screen waits for analytics; a failure to start it must not keep the app closed.
   await platform.analytics
     .initialize()
@@ -21,7 +24,7 @@ async function start() {
   const services = {
     settings,
     platform,
-    api: new ApiService(platform.http, settings.contentBaseUrl, settings.staticBaseUrl),
+    api,
     // Frozen values catch a caller that would change a shared one; a release build trusts the tests.
     store: new ProgressStore(platform.preferences, { freezeValues: import.meta.env.DEV }),
     consent: ConsentManager.configure(platform.consent),

@@ -8,6 +8,22 @@ import { adSwitchesObject, type CategoryRecord } from "./common/records";
 import type { MembershipProvider } from "./membership_provider";
 import type { AdsPort, ConnectionKind, ConnectivityPort, LifecyclePort } from "./platform/types";
 
+/** Only the no-connection kind: the advertisement configuration is not asked for. */
+export const offline = (kinds: readonly ConnectionKind[]) => kinds.length === 1 && kinds[0] === "none";
+
+/**
+ * What start-up may send before the start page opens: the configuration request it would make, when
+ * there is a connection. The page takes its reply up; see `ApiService.preloadJsonData`.
+ */
+export function preloadStartRequests(connectivity: ConnectivityPort, api: ApiService): void {
+  connectivity.current().then(
+    (kinds) => {
+      if (!offline(kinds)) api.preloadJsonData();
+    },
+    () => {},
+  );
+}
+
 export interface StartState {
   currentCategory: CategoryRecord | undefined;
   loading: boolean;
@@ -88,7 +104,7 @@ export class StartPageState extends PageLogic<StartState> {
 
   private onConnectivityChange(kinds: ConnectionKind[]) {
     this.setState({ connectivity: kinds });
-    if (!(kinds.length === 1 && kinds[0] === "none")) void this.requestAdConfiguration();
+    if (!offline(kinds)) void this.requestAdConfiguration();
   }
 
   /** Stores the four switches; it keeps running after the page has closed. */
