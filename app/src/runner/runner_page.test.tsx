@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ExamplePage } from "../page/year/example";
@@ -74,6 +74,7 @@ describe("the runner screen", () => {
     expect(body().firstChild).toBe(markup);
     const scroller = document.querySelector(".runner-scroll") as HTMLElement;
     scroller.scrollTop = 120;
+    fireEvent.scroll(scroller);
     await user.click(screen.getByRole("button", { name: "다음 문제" }));
     expect(await screen.findByRole("heading", { name: "2020년 3회 2번" })).toBeInTheDocument();
     expect(body()).toHaveTextContent("둘째 질문");

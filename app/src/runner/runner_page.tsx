@@ -57,44 +57,60 @@ const QuestionCard = memo(function QuestionCard(props: {
         staticBaseUrl={props.staticBaseUrl}
         onChoose={actions.answer}
       />
-      <div className="question-actions">
-        {answered && (
-          <button type="button" className="action retry" onClick={actions.retry}>
-            다시풀기
-          </button>
-        )}
-        <button type="button" className="action report" onClick={actions.openReport}>
-          {props.sendingReport ? (
-            <Spinner size={14} stroke={2} label="보내는 중" />
-          ) : (
-            <CircleAlert size={16} aria-hidden />
-          )}
-          오류 피드백
-        </button>
-        <button type="button" className="action share" onClick={actions.share}>
-          <Share2 size={16} aria-hidden />
-          공유
-        </button>
-      </div>
+      <QuestionActions answered={answered} sendingReport={props.sendingReport} actions={actions} />
       {answered && <Explanation question={question} />}
     </article>
+  );
+});
+
+/** "다시풀기", "오류 피드백" and "공유": the same from one question to the next. */
+const QuestionActions = memo(function QuestionActions(props: {
+  answered: boolean;
+  sendingReport: boolean;
+  actions: CardActions;
+}) {
+  const { actions } = props;
+  return (
+    <div className="question-actions">
+      {props.answered && (
+        <button type="button" className="action retry" onClick={actions.retry}>
+          다시풀기
+        </button>
+      )}
+      <button type="button" className="action report" onClick={actions.openReport}>
+        {props.sendingReport ? (
+          <Spinner size={14} stroke={2} label="보내는 중" />
+        ) : (
+          <CircleAlert size={16} aria-hidden />
+        )}
+        오류 피드백
+      </button>
+      <button type="button" className="action share" onClick={actions.share}>
+        <Share2 size={16} aria-hidden />
+        공유
+      </button>
+    </div>
   );
 });
 
 /**
  * Only the question card scrolls, and each question opens scrolled to its top. The card is kept
  * from one question to the next (React updates what differs) rather than built anew at each move.
+ * Setting the offset makes the browser lay the page out there and then, so it is only set when the
+ * card was scrolled since.
  */
 function QuestionScroll({ question, children }: { question: QuestionRecord; children: ReactNode }) {
   const scroller = useRef<HTMLDivElement>(null);
   const shown = useRef(question);
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
     if (shown.current === question) return;
     shown.current = question;
-    if (scroller.current) scroller.current.scrollTop = 0;
+    if (scrolled.current && scroller.current) scroller.current.scrollTop = 0;
+    scrolled.current = false;
   });
   return (
-    <div className="runner-scroll" ref={scroller}>
+    <div className="runner-scroll" ref={scroller} onScroll={() => (scrolled.current = true)}>
       {children}
     </div>
   );
