@@ -12,16 +12,13 @@ import type { AdsPort, ConnectionKind, ConnectivityPort, LifecyclePort } from ".
 export const offline = (kinds: readonly ConnectionKind[]) => kinds.length === 1 && kinds[0] === "none";
 
 /**
- * What start-up may send before the start page opens: the configuration request it would make, when
- * there is a connection. The page takes its reply up; see `ApiService.preloadJsonData`.
+ * What start-up sends before the start page opens: the configuration request the page would make
+ * first, when there is a connection; the page takes its reply up. Settles when that reply is in (or
+ * the request failed), at once when none was sent.
  */
-export function preloadStartRequests(connectivity: ConnectivityPort, api: ApiService): void {
-  connectivity.current().then(
-    (kinds) => {
-      if (!offline(kinds)) api.preloadJsonData();
-    },
-    () => {},
-  );
+export async function preloadStartRequests(connectivity: ConnectivityPort, api: ApiService): Promise<void> {
+  const kinds = await connectivity.current().catch(() => undefined);
+  if (kinds !== undefined && !offline(kinds)) await api.preloadJsonData();
 }
 
 export interface StartState {

@@ -75,14 +75,15 @@ export class ApiService {
   }
 
   /**
-   * Sends the configuration request now, for the start page to take up as it opens: start-up makes it
-   * while the page's code is still being set up, so its reply is in by the page's first paint instead
-   * of turning the button into a spinner just after it. A failure is its taker's to handle.
+   * Sends the configuration request now, for the next `fetchJsonData` to take up; settles with it. A
+   * failure is its taker's to handle.
    */
-  preloadJsonData(): void {
-    if (this.preloaded) return;
-    this.preloaded = this.requestJsonData();
-    this.preloaded.catch(() => {});
+  preloadJsonData(): Promise<void> {
+    this.preloaded ??= this.requestJsonData();
+    return this.preloaded.then(
+      () => {},
+      () => {},
+    );
   }
 
   private async requestJsonData(): Promise<unknown[]> {
