@@ -153,6 +153,12 @@ export function RunnerPage<R extends LogRecord>({ variant, startIndex, onBack }:
       previous: () => logic.previous(),
       next: () => logic.next(),
       toggleStar: () => logic.toggleStar(),
+      toggleReportKind: (index: number) => logic.toggleReportKind(index),
+      setReportText: (text: string) => logic.setReportText(text),
+      closeReport: () => logic.closeReport(),
+      submitFeedback: () => void logic.submitFeedback(),
+      confirmThanks: () => logic.confirmThanks(),
+      dismissThanks: () => logic.dismissThanks(),
     }),
     [logic],
   );
@@ -235,16 +241,16 @@ export function RunnerPage<R extends LogRecord>({ variant, startIndex, onBack }:
         kinds={state.reportKinds}
         text={state.reportText}
         lines={variant.reportLines}
-        onToggle={(index) => logic.toggleReportKind(index)}
-        onText={(text) => logic.setReportText(text)}
-        onCancel={() => logic.closeReport()}
-        onSubmit={() => void logic.submitFeedback()}
+        onToggle={actions.toggleReportKind}
+        onText={actions.setReportText}
+        onCancel={actions.closeReport}
+        onSubmit={actions.submitFeedback}
       />
       <ThanksDialog
         open={state.thanksOpen}
         text={variant.thanksText}
-        onConfirm={() => logic.confirmThanks()}
-        onDismiss={() => logic.dismissThanks()}
+        onConfirm={actions.confirmThanks}
+        onDismiss={actions.dismissThanks}
       />
     </>
   );
