@@ -10,19 +10,29 @@ import { createPlatform } from "./platform";
 import { appScreens } from "./screens";
 import { readSettings } from "./settings";
 import { StartPage } from "./start_page";
+import { preloadStartRequests } from "./start_page_state";
+
+/** How long the first screen may wait for the start page's configuration reply. */
+const startReplyWaitMs = 200;
 
 async function start() {
   const settings = readSettings(import.meta.env);
   const platform = createPlatform(settings);
-  // The first screen waits for analytics; a failure to start it must not keep the app closed.
-  await platform.analytics
-    .initialize()
-    .catch((error: unknown) => console.warn("analytics not started", error));
+  const api = new ApiService(platform.http, settings.contentBaseUrl, settings.staticBaseUrl);
+  const replyIn = preloadStartRequests(platform.connectivity, api);
+  // The first screen waits for analytics; a failure to start it must not keep the app closed. It also
+  // waits a moment for the configuration reply: with it in, the start page opens with its button
+  // instead of showing it, swapping it for a spinner until the reply and showing it again.
+  await Promise.all([
+    platform.analytics.initialize().catch((error: unknown) => console.warn("analytics not started", error)),
+    Promise.race([replyIn, new Promise((done) => setTimeout(done, startReplyWaitMs))]),
+  ]);
   const services = {
     settings,
     platform,
-    api: new ApiService(platform.http, settings.contentBaseUrl, settings.staticBaseUrl),
-    store: new ProgressStore(platform.preferences),
+    api,
+    // Frozen values catch a caller that would change a shared one; a release build trusts the tests.
+    store: new ProgressStore(platform.preferences, { freezeValues: import.meta.env.DEV }),
     consent: ConsentManager.configure(platform.consent),
   };
   const root = document.getElementById("root");

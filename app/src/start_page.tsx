@@ -1,6 +1,5 @@
 import { useMembershipProvider } from "./membership_provider";
-import { CategoryPage } from "./page/category";
-import { TabPage } from "./page/tab";
+import { useScreens } from "./screen_registry";
 import { useServices } from "./services";
 import { StartPageState } from "./start_page_state";
 import { useNavigator } from "./ui/navigator";
@@ -13,6 +12,7 @@ export function StartPage() {
   const { store, api, platform, consent, settings } = useServices();
   const membership = useMembershipProvider();
   const navigator = useNavigator();
+  const screens = useScreens();
   const [state, logic] = usePageState(
     () =>
       new StartPageState({
@@ -25,7 +25,7 @@ export function StartPage() {
         consent,
         appOpenUnitId: settings.adUnits.appOpen,
         leave: (hasCategory) =>
-          navigator.replace(hasCategory ? <TabPage initialIndex={0} /> : <CategoryPage />),
+          navigator.replace(hasCategory ? screens.tabShell() : screens.categoryChooser(false)),
       }),
   );
   return (

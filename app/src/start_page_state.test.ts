@@ -4,7 +4,7 @@ import { ApiService } from "./common/api_service";
 import { ProgressStore } from "./common/progress_store";
 import { MembershipProvider } from "./membership_provider";
 import { memoryPlatform } from "./platform/memory";
-import { StartPageState } from "./start_page_state";
+import { preloadStartRequests, StartPageState } from "./start_page_state";
 import { aCategory } from "./test/builders";
 import { FakeServer, settle } from "./test/fake_server";
 
@@ -18,9 +18,10 @@ function setup({ stored, online = true }: { stored?: string; online?: boolean } 
   platform.connectivity.kinds = online ? ["wifi"] : ["none"];
   const membership = new MembershipProvider();
   const left: boolean[] = [];
+  const api = new ApiService(server.http, "/api", "/static/");
   const page = new StartPageState({
     store: new ProgressStore(platform.preferences),
-    api: new ApiService(server.http, "/api", "/static/"),
+    api,
     membership,
     connectivity: platform.connectivity,
     lifecycle: platform.lifecycle,
@@ -29,7 +30,7 @@ function setup({ stored, online = true }: { stored?: string; online?: boolean } 
     appOpenUnitId: "unit",
     leave: (hasCategory) => left.push(hasCategory),
   });
-  return { platform, server, membership, page, left };
+  return { platform, server, membership, page, left, api };
 }
 
 describe("StartPageState", () => {
@@ -157,5 +158,41 @@ describe("StartPageState", () => {
     await settle();
     expect(platform.consent.formShown).toBe(1);
     expect(platform.ads.initializations).toBe(0);
+  });
+});
+
+describe("the start page's request sent during start-up", () => {
+  it.each([
+    ["with a connection", true, ["/static/velmora/json/ads102.json"]],
+    ["without one", false, []],
+  ])(
+    "%s: the configuration request goes out before the page opens, and the page sends no other",
+    async (_c, online, sent) => {
+      const { platform, server, page, api } = setup({ online });
+      let settled = false;
+      void preloadStartRequests(platform.connectivity, api).then(() => (settled = true));
+      await settle();
+      expect(server.pendingUrls).toEqual(sent);
+      expect(settled).toBe(!online);
+      page.open();
+      await settle();
+      expect(server.pendingUrls).toEqual(sent);
+      if (!online) return;
+      expect(page.state.loading).toBe(true);
+      await server.reply("ads102.json", adFile({ ...allOn, interstitial: 0 }));
+      expect([settled, page.state.loading]).toEqual([true, false]);
+      expect(platform.preferences.values.get("insertAdStatus")).toBe("0");
+    },
+  );
+
+  it("a failed early request ends the page's like its own failure, and a later change asks again", async () => {
+    const { platform, server, page, api } = setup();
+    void preloadStartRequests(platform.connectivity, api);
+    page.open();
+    await server.fail("ads102.json");
+    expect(page.state.loading).toBe(false);
+    platform.connectivity.change(["cellular"]);
+    await server.reply("ads102.json", adFile(allOn));
+    expect(platform.preferences.values.get("bannerAdStatus")).toBe("1");
   });
 });

@@ -8,6 +8,19 @@ import { adSwitchesObject, type CategoryRecord } from "./common/records";
 import type { MembershipProvider } from "./membership_provider";
 import type { AdsPort, ConnectionKind, ConnectivityPort, LifecyclePort } from "./platform/types";
 
+/** Only the no-connection kind: the advertisement configuration is not asked for. */
+export const offline = (kinds: readonly ConnectionKind[]) => kinds.length === 1 && kinds[0] === "none";
+
+/**
+ * What start-up sends before the start page opens: the configuration request the page would make
+ * first, when there is a connection; the page takes its reply up. Settles when that reply is in (or
+ * the request failed), at once when none was sent.
+ */
+export async function preloadStartRequests(connectivity: ConnectivityPort, api: ApiService): Promise<void> {
+  const kinds = await connectivity.current().catch(() => undefined);
+  if (kinds !== undefined && !offline(kinds)) await api.preloadJsonData();
+}
+
 export interface StartState {
   currentCategory: CategoryRecord | undefined;
   loading: boolean;
@@ -88,7 +101,7 @@ export class StartPageState extends PageLogic<StartState> {
 
   private onConnectivityChange(kinds: ConnectionKind[]) {
     this.setState({ connectivity: kinds });
-    if (!(kinds.length === 1 && kinds[0] === "none")) void this.requestAdConfiguration();
+    if (!offline(kinds)) void this.requestAdConfiguration();
   }
 
   /** Stores the four switches; it keeps running after the page has closed. */

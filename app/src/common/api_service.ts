@@ -48,6 +48,9 @@ async function readArray(response: Response): Promise<unknown[]> {
  * static file host. No cache, no retry: each caller handles its own failures.
  */
 export class ApiService {
+  /** The configuration request made ahead of its first caller, until that caller takes it. */
+  private preloaded: Promise<unknown[]> | undefined;
+
   constructor(
     private readonly http: HttpPort,
     private readonly contentBaseUrl: string,
@@ -64,7 +67,26 @@ export class ApiService {
     return readArray(response);
   }
 
-  async fetchJsonData(): Promise<unknown[]> {
+  /** The advertisement configuration file; the first call after `preloadJsonData` takes its request. */
+  fetchJsonData(): Promise<unknown[]> {
+    const preloaded = this.preloaded;
+    this.preloaded = undefined;
+    return preloaded ?? this.requestJsonData();
+  }
+
+  /**
+   * Sends the configuration request now, for the next `fetchJsonData` to take up; settles with it. A
+   * failure is its taker's to handle.
+   */
+  preloadJsonData(): Promise<void> {
+    this.preloaded ??= this.requestJsonData();
+    return this.preloaded.then(
+      () => {},
+      () => {},
+    );
+  }
+
+  private async requestJsonData(): Promise<unknown[]> {
     const response = await this.http.fetch(`${this.staticBaseUrl}velmora/json/ads102.json`, {
       signal: AbortSignal.timeout(requestTimeoutMs),
     });

@@ -96,6 +96,71 @@ describe("reading a stored list", () => {
   });
 });
 
+describe("reading the same text again", () => {
+  const key = "userAnswerLogQuestions";
+  const record = (id: number, answers: number) => ({
+    id,
+    list: Array.from({ length: answers }, (_, n) => ({ id: n + 1, option: n % 4, correctOption: 1 })),
+    total: 0,
+    errorTotal: answers,
+  });
+  const stored = [record(57, 3), record(58, 2)];
+
+  it("hands back the value parsed before, which no reader can change", async () => {
+    prefs.values.set(key, JSON.stringify(stored));
+    const first = await store.readList(key);
+    await expect(store.readList(key)).resolves.toBe(first);
+    expect(() => {
+      (first?.[0]?.list[0] as { option: number }).option = 3;
+    }).toThrow(TypeError);
+  });
+
+  it.each([
+    ["a write of a new list", async (next: typeof stored) => store.writeList(key, next)],
+    [
+      "a write of the list read with one record changed",
+      async (next: typeof stored) => {
+        const read = (await store.readList(key)) ?? [];
+        await store.writeList(key, [read[0] as (typeof read)[number], next[1] as (typeof next)[number]]);
+      },
+    ],
+    [
+      "an outside change of the stored text",
+      async (next: typeof stored) => prefs.values.set(key, JSON.stringify(next)),
+    ],
+  ])("after %s, a read gives the new value", async (_case, change) => {
+    prefs.values.set(key, JSON.stringify(stored));
+    const before = await store.readList(key);
+    const next = [stored[0] as (typeof stored)[number], record(58, 4)];
+    await change(next);
+    const after = await store.readList(key);
+    expect(after).not.toBe(before);
+    expect(after).toEqual(next);
+    expect(after).toEqual(JSON.parse(prefs.values.get(key) ?? ""));
+  });
+
+  it("an outside change to text that cannot be decoded fails the read and is kept aside", async () => {
+    prefs.values.set(key, JSON.stringify(stored));
+    await store.readList(key);
+    prefs.values.set(key, "[{oops");
+    await expect(store.readList(key)).rejects.toBeInstanceOf(StoredValueError);
+    await store.writeList(key, stored);
+    expect(await rescued(key)).toEqual(["[{oops"]);
+  });
+
+  it("a list written with records it read is stored as JSON.stringify gives it, and read as written then", async () => {
+    prefs.values.set(key, JSON.stringify(stored));
+    const read = (await store.readList(key)) ?? [];
+    const added = record(59, 1);
+    const list = [...read, added];
+    await store.writeList(key, list);
+    expect(prefs.values.get(key)).toBe(JSON.stringify(list));
+    // What was written is what is read, whatever the writer does with its own objects afterwards.
+    added.total = 99;
+    await expect(store.readList(key)).resolves.toEqual([...stored, record(59, 1)]);
+  });
+});
+
 describe("the current category", () => {
   it("reads the stored record whole", async () => {
     const record = { ...catA, extra: "kept" };

@@ -262,6 +262,30 @@ function decodeArchive(value: unknown): { archive: Archive; complete: boolean } 
   return { archive, complete };
 }
 
+/** Freezes `value` and everything in it. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
+}
+
+/** The parsed value of a stored text, with the check it passed. */
+interface Parsed {
+  text: string;
+  check: Check;
+  value: unknown;
+}
+
+export interface ProgressStoreOptions {
+  /**
+   * Freeze every value handed out, so that a caller changing one fails at once: on in development
+   * and tests, off in a release build, where it would cost a read as much as the parse it saves.
+   */
+  freezeValues?: boolean;
+}
+
 /** An empty text, "[]" or "null": nothing of the learner's would be lost by replacing it. */
 const holdsNothing = (text: string | null) => text === null || /^\s*(\[\s*\]|null)\s*$/.test(text);
 
@@ -286,8 +310,27 @@ export class ProgressStore {
   private readonly unreadable = new Map<string, string>();
   private readonly queues = new Map<string, Promise<void>>();
   private readonly failureListeners = new Set<(key: string, error: unknown) => void>();
+  /**
+   * The last text read or written per key, parsed and checked: a runner re-reads its log at every
+   * move, and a read of the very same text hands back the value parsed before. Values are shared
+   * between the callers that read them, so none may change one; every caller builds new values.
+   */
+  private readonly parsed = new Map<string, Parsed>();
+  /**
+   * The elements of the lists held in `parsed`, with their JSON texts once written: a list written
+   * back with most of its elements as they were read only has the new ones to encode.
+   */
+  private readonly held = new WeakSet<object>();
+  private readonly elementTexts = new WeakMap<object, string>();
+  private readonly optionalChecks = new WeakMap<Check, Check>();
+  private readonly freezeValues: boolean;
 
-  constructor(private readonly prefs: PreferencesPort) {}
+  constructor(
+    private readonly prefs: PreferencesPort,
+    options: ProgressStoreOptions = {},
+  ) {
+    this.freezeValues = options.freezeValues ?? true;
+  }
 
   /**
    * Hears every write that failed (a full store, most often), whoever asked for it: writes are
@@ -303,6 +346,11 @@ export class ProgressStore {
     await this.queues.get(key);
     const text = await this.prefs.getString(key);
     if (text === null) return undefined;
+    const known = this.parsed.get(key);
+    if (known !== undefined && known.text === text && known.check === check) {
+      this.unreadable.delete(key);
+      return known.value;
+    }
     const parsed = parse(text);
     const value = parsed.ok && parsed.value === null ? nullValue : parsed.ok ? parsed.value : undefined;
     if (!parsed.ok || !check(value)) {
@@ -310,7 +358,52 @@ export class ProgressStore {
       throw new StoredValueError(key);
     }
     this.unreadable.delete(key);
+    // "null" reads as a fresh empty value each time, not worth keeping.
+    if (parsed.value !== null) this.keepParsed(key, text, check, value);
     return value;
+  }
+
+  private keepParsed(key: string, text: string, check: Check, value: unknown) {
+    if (this.freezeValues) deepFreeze(value);
+    if (Array.isArray(value)) {
+      for (const element of value)
+        if (typeof element === "object" && element !== null) this.held.add(element);
+    }
+    this.parsed.set(key, { text, check, value });
+  }
+
+  /**
+   * The JSON texts of a list's elements, reusing those of held elements: JSON.stringify of the list
+   * is "[" + these joined by "," + "]". Holes and values JSON has no form for are "null" in a list.
+   */
+  private elementTextsOf(list: readonly unknown[]): string[] {
+    return Array.from(list, (element) => {
+      if (typeof element !== "object" || element === null) return JSON.stringify(element) ?? "null";
+      const known = this.elementTexts.get(element);
+      if (known !== undefined) return known;
+      const text = JSON.stringify(element) ?? "null";
+      if (this.held.has(element)) this.elementTexts.set(element, text);
+      return text;
+    });
+  }
+
+  /**
+   * After `list` was written as `text`: what a read of that text would give, made from the held
+   * elements and the new elements' own texts, so that the read after a write parses nothing.
+   */
+  private keepWritten(key: string, check: Check, text: string, list: readonly unknown[], texts: string[]) {
+    const value = Array.from(list, (element, index) =>
+      typeof element === "object" && element !== null && this.held.has(element)
+        ? element
+        : JSON.parse(texts[index] as string),
+    );
+    // A value the read would refuse is left to the read, which keeps its text aside.
+    if (!check(value)) return;
+    this.keepParsed(key, text, check, value);
+    value.forEach((element, index) => {
+      if (typeof element === "object" && element !== null)
+        this.elementTexts.set(element, texts[index] as string);
+    });
   }
 
   /**
@@ -384,7 +477,12 @@ export class ProgressStore {
   }
 
   writeList<K extends ListKey>(key: K, value: ListValues[K]): Promise<void> {
-    return this.writeText(key, JSON.stringify(value));
+    const texts = this.elementTextsOf(value);
+    const text = `[${texts.join(",")}]`;
+    return this.enqueue(key, async () => {
+      await this.prefs.setString(key, text);
+      this.keepWritten(key, listChecks[key], text, value, texts);
+    });
   }
 
   remove(key: ListKey): Promise<void> {
@@ -397,7 +495,12 @@ export class ProgressStore {
    * the next write or removal of the key keeps it under its backup key first, as for the lists.
    */
   async readValue<T>(key: string, check: Check): Promise<T | undefined> {
-    return (await this.readDecoded(key, optional(check), undefined)) as T | undefined;
+    let absentOr = this.optionalChecks.get(check);
+    if (absentOr === undefined) {
+      absentOr = optional(check);
+      this.optionalChecks.set(check, absentOr);
+    }
+    return (await this.readDecoded(key, absentOr, undefined)) as T | undefined;
   }
 
   writeValue(key: string, value: unknown): Promise<void> {

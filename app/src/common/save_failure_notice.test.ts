@@ -60,6 +60,7 @@ describe("a store that cannot take a write", () => {
     runner.answer(0);
     await settle();
     runner.next();
+    await settle();
     runner.answer(0);
     await settle();
     expect(snacks).toEqual([saveFailedText]);
@@ -72,12 +73,14 @@ describe("a store that cannot take a write", () => {
     await settle();
     nextPage();
     runner.next();
+    await settle();
     runner.answer(0);
     await settle();
     expect(snacks).toEqual([saveFailedText, saveFailedText]);
 
     platform.preferences.failingWrites.clear();
     runner.next();
+    await settle();
     runner.answer(0);
     await settle();
     const notebook = JSON.parse(platform.preferences.values.get("errorQuestions") ?? "[]") as {

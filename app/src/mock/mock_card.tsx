@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { useMembership } from "../membership_provider";
+import { useScreens } from "../screen_registry";
 import { useServices } from "../services";
 import { useNavigator } from "../ui/navigator";
-import { MockSetupPage } from "./mock_setup";
 
 /**
  * The hub's "모의고사" card, after the others: shown once the category is known to have a past
@@ -12,6 +12,7 @@ export function MockExamCard() {
   const { api } = useServices();
   const { tableName } = useMembership();
   const navigator = useNavigator();
+  const screens = useScreens();
   const [shownFor, setShownFor] = useState<string | undefined>();
 
   useEffect(() => {
@@ -30,7 +31,7 @@ export function MockExamCard() {
 
   if (shownFor === undefined || shownFor !== tableName) return null;
   return (
-    <button type="button" className="quizmode-card" onClick={() => navigator.push(<MockSetupPage />)}>
+    <button type="button" className="quizmode-card" onClick={() => navigator.push(screens.mockSetup())}>
       <span className="quizmode-card-image">
         <img src="/images/mock.png" alt="" width={64} height={64} />
       </span>

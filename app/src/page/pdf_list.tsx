@@ -1,11 +1,11 @@
 import { useMembershipProvider } from "../membership_provider";
+import { useScreens } from "../screen_registry";
 import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
 import { useNotices } from "../ui/overlays";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner } from "../ui/spinner";
-import { FilePage } from "./file";
 import { PdfListPageState } from "./pdf_list_state";
 import "./pdf_list.css";
 import { EmptyList } from "./empty_list";
@@ -16,6 +16,7 @@ export function PdfListPage() {
   const provider = useMembershipProvider();
   const notices = useNotices();
   const navigator = useNavigator();
+  const screens = useScreens();
   const [state] = usePageState(
     () =>
       new PdfListPageState({ api, analytics: platform.analytics, notices, tableName: provider.tableName }),
@@ -41,9 +42,7 @@ export function PdfListPage() {
                 <button
                   type="button"
                   className="pdf-tile"
-                  onClick={() =>
-                    navigator.push(<FilePage kind="pdf" examId={exam.id} examName={exam.name} />)
-                  }
+                  onClick={() => navigator.push(screens.pdfPaper(exam.id, exam.name))}
                 >
                   <img src="/images/pdf2.png" alt="" width={36} height={36} />
                   <span>{exam.name}</span>

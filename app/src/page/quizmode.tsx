@@ -4,26 +4,20 @@ import { logScreenView } from "../common/screen_view";
 import { CustomDrawer } from "../component/drawer";
 import { useMembership, useMembershipProvider } from "../membership_provider";
 import { MockExamCard } from "../mock/mock_card";
-import { useScreens } from "../screen_registry";
+import { type Screens, useScreens } from "../screen_registry";
 import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
-import { CustomizeSetting } from "./customize/customize_setting";
-import { ErrorListPage } from "./error_list";
-import { PdfListPage } from "./pdf_list";
 import { type HubTarget, hubCards } from "./quizmode_cards";
-import { TagListPage } from "./tag_list";
-import { SubjectPage } from "./theme/subject";
-import { HomePage } from "./year/home";
 import "./quizmode.css";
 
-const targets: Record<HubTarget, () => ReactNode> = {
-  year: () => <HomePage />,
-  subject: () => <SubjectPage />,
-  customize: () => <CustomizeSetting />,
-  errors: () => <ErrorListPage />,
-  tags: () => <TagListPage />,
-  pdf: () => <PdfListPage />,
+const targets: Record<HubTarget, (screens: Screens) => ReactNode> = {
+  year: (screens) => screens.yearList(),
+  subject: (screens) => screens.subjectList(),
+  customize: (screens) => screens.customizeSetting(),
+  errors: (screens) => screens.errorList(true),
+  tags: (screens) => screens.tagList(true),
+  pdf: (screens) => screens.pdfList(),
 };
 
 /** The mode hub: the category's name leads to the chooser, the cards to the practice modes. */
@@ -75,7 +69,7 @@ export function QuizmodePage() {
               key={card.target}
               type="button"
               className="quizmode-card"
-              onClick={() => navigator.push(targets[card.target]())}
+              onClick={() => navigator.push(targets[card.target](screens))}
             >
               <span className="quizmode-card-image">
                 <img src={`/${card.image}`} alt="" width={card.imageSize} height={card.imageSize} />

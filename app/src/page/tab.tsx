@@ -1,8 +1,7 @@
 import { BookOpen, OctagonX, Star } from "lucide-react";
 import { useState } from "react";
-import { ErrorListPage } from "./error_list";
+import { useScreens } from "../screen_registry";
 import { QuizmodePage } from "./quizmode";
-import { TagListPage } from "./tag_list";
 import "./tab.css";
 
 const tabs = [
@@ -14,12 +13,13 @@ const tabs = [
 /** The main shell: only the current tab's screen exists, so selecting a tab opens it afresh. */
 export function TabPage({ initialIndex }: { initialIndex: number }) {
   const [index, setIndex] = useState(initialIndex);
+  const screens = useScreens();
   return (
     <div className="tab-page">
       <div className="tab-body" key={index}>
         {index === 0 && <QuizmodePage />}
-        {index === 1 && <ErrorListPage pushed={false} />}
-        {index === 2 && <TagListPage pushed={false} />}
+        {index === 1 && screens.errorList(false)}
+        {index === 2 && screens.tagList(false)}
       </div>
       <nav className="tab-bar" aria-label="탭">
         {tabs.map(({ label, Icon }, position) => (

@@ -9,7 +9,7 @@ import {
   capacitorPreferences,
   capacitorShare,
   capacitorUrlLauncher,
-  preloadWebImplementations,
+  devicePlugins,
 } from "./capacitor/device";
 import type { Platform } from "./types";
 import { systemClock } from "./web/clock";
@@ -33,15 +33,15 @@ function fromQuery<T extends string>(name: string, allowed: readonly T[], fallba
 /** Picks every adapter once. The device plugins have web implementations, so they serve everywhere. */
 export function createPlatform(settings: Settings): Platform {
   const native = Capacitor.isNativePlatform();
-  if (!native) preloadWebImplementations();
+  const plugins = devicePlugins(native);
   const nativeFor = (kind: AdapterKind) => kind === "native" || (kind === "auto" && native);
   // The Filesystem and Share plugins' web versions cannot hand a written file to the browser.
   const files = native
     ? { documents: capacitorDocuments, share: capacitorShare }
     : createWebFiles(capacitorShare.shareText);
   return {
-    preferences: capacitorPreferences,
-    connectivity: capacitorConnectivity,
+    preferences: capacitorPreferences(plugins.preferences),
+    connectivity: capacitorConnectivity(plugins.network),
     share: files.share,
     documents: files.documents,
     clipboard: capacitorClipboard,

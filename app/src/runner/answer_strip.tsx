@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import type { Mark } from "./run_model";
 
 /** A cell is 40 wide with an 8 gap: cell j starts at j × 48. */
@@ -23,15 +23,39 @@ function animateScroll(element: HTMLElement, target: number) {
   return () => cancelAnimationFrame(frame);
 }
 
-function cellClass(mark: Mark, current: boolean) {
+function cellClass(iscorrect: number, current: boolean) {
   if (current) return "strip-cell current";
-  if (mark.iscorrect === 1) return "strip-cell right";
-  if (mark.iscorrect === 0) return "strip-cell wrong";
+  if (iscorrect === 1) return "strip-cell right";
+  if (iscorrect === 0) return "strip-cell wrong";
   return "strip-cell";
 }
 
-/** One cell per question; `scrollRequest` changing scrolls it to the current index after the next frame. */
-export function AnswerStrip(props: {
+/** Redrawn only when its own mark or its being the current one changes. */
+const StripCell = memo(function StripCell(props: {
+  position: number;
+  iscorrect: number;
+  current: boolean;
+  onJump: (index: number) => void;
+}) {
+  const { position, current } = props;
+  return (
+    <button
+      type="button"
+      className={cellClass(props.iscorrect, current)}
+      aria-current={current ? "step" : undefined}
+      aria-label={`${position + 1}번`}
+      onClick={() => props.onJump(position)}
+    >
+      {position + 1}
+    </button>
+  );
+});
+
+/**
+ * One cell per question; `scrollRequest` changing scrolls it to the current index after the next
+ * frame. `onJump` should keep its identity, or every cell redraws.
+ */
+export const AnswerStrip = memo(function AnswerStrip(props: {
   marks: Mark[];
   currentIndex: number;
   scrollRequest: number;
@@ -55,17 +79,14 @@ export function AnswerStrip(props: {
   return (
     <div className="answer-strip" ref={strip} role="toolbar" aria-label="문제 목록">
       {props.marks.map((mark, position) => (
-        <button
+        <StripCell
           key={mark.id}
-          type="button"
-          className={cellClass(mark, position === props.currentIndex)}
-          aria-current={position === props.currentIndex ? "step" : undefined}
-          aria-label={`${position + 1}번`}
-          onClick={() => props.onJump(position)}
-        >
-          {position + 1}
-        </button>
+          position={position}
+          iscorrect={mark.iscorrect}
+          current={position === props.currentIndex}
+          onJump={props.onJump}
+        />
       ))}
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { FEEDBACK_TEXT_MAX_LENGTH } from "../../../shared/feedback_limits";
 import { errorReportInfo } from "../common/reports";
 import { Chip } from "../ui/chip";
@@ -12,7 +13,7 @@ export const reportPrompt =
   "문제를 발견하셨나요? 저희에게 알려주세요! 질문과 관련된 오류나 우려 사항을 신고해 주세요. ";
 
 /** The error report form of a runner: kinds, a note, "취소" keeps both, "확인" sends. */
-export function ErrorReportDialog(props: {
+export const ErrorReportDialog = memo(function ErrorReportDialog(props: {
   open: boolean;
   kinds: ReportKind[];
   text: string;
@@ -55,10 +56,10 @@ export function ErrorReportDialog(props: {
       </div>
     </CustomDialog>
   );
-}
+});
 
 /** Closed any other way than with "확인", the report form keeps what it held. */
-export function ThanksDialog(props: {
+export const ThanksDialog = memo(function ThanksDialog(props: {
   open: boolean;
   text: string;
   onConfirm: () => void;
@@ -73,4 +74,4 @@ export function ThanksDialog(props: {
       {props.text}
     </AlertDialog>
   );
-}
+});

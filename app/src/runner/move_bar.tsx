@@ -1,12 +1,12 @@
 import { ChevronLeft, Star } from "lucide-react";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import "./runner.css";
 
 /**
  * The bottom bar of a question screen: the previous control (a faint arrow where there is none),
  * "다음 문제", and the star where the page has one.
  */
-export function MoveBar(props: {
+export const MoveBar = memo(function MoveBar(props: {
   canGoBack: boolean;
   onPrevious: () => void;
   onNext: () => void;
@@ -52,4 +52,4 @@ export function MoveBar(props: {
       {props.trailing}
     </nav>
   );
-}
+});

@@ -29,14 +29,11 @@ export interface OptionWidgetProps {
 /** An option that holds pictures: text pieces and pictures in reading order, wrapping as text does. */
 export function OptionWidget(props: OptionWidgetProps) {
   const { text, questionId, testId, ossName, position, staticBaseUrl } = props;
+  // Keyed by their address: an <img> given a new address would go on showing the old picture until
+  // the new one arrived, under the next question.
   if (text === imageMarker) {
-    return (
-      <img
-        className="option-picture"
-        src={pictureAddress(staticBaseUrl, ossName, testId, questionId, position, false)}
-        alt={`보기 ${position + 1} 그림`}
-      />
-    );
+    const whole = pictureAddress(staticBaseUrl, ossName, testId, questionId, position, false);
+    return <img key={whole} className="option-picture" src={whole} alt={`보기 ${position + 1} 그림`} />;
   }
   const pieces = text.split(imageMarker);
   const inline = pictureAddress(staticBaseUrl, ossName, testId, questionId, position, true);
@@ -47,7 +44,9 @@ export function OptionWidget(props: OptionWidgetProps) {
         // biome-ignore lint/suspicious/noArrayIndexKey: see above.
         <Fragment key={index}>
           <span>{piece}</span>
-          {index < pieces.length - 1 && <img className="option-inline-picture" src={inline} alt="그림" />}
+          {index < pieces.length - 1 && (
+            <img key={inline} className="option-inline-picture" src={inline} alt="그림" />
+          )}
         </Fragment>
       ))}
     </span>

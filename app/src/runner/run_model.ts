@@ -152,13 +152,19 @@ export function restoreFromLog<R extends LogRecord>(
   current: QuestionRecord,
 ): Restored {
   const record = readRecord(rule, log);
-  const next = marks.map((mark) => ({ ...mark }));
-  for (const entry of record?.list ?? []) {
-    const mark = next.find((m) => m.id === entry.id);
-    if (mark) mark.iscorrect = entry.option === entry.correctOption ? 1 : 0;
-  }
+  const stored = new Map<number, number>();
+  for (const entry of record?.list ?? []) stored.set(entry.id, entry.option === entry.correctOption ? 1 : 0);
+  // A mark that stays as it was stays the same object, and so does the list when none changed: the
+  // strip then redraws only the cells whose mark did change.
+  let changed = false;
+  const next = marks.map((mark) => {
+    const iscorrect = stored.get(mark.id);
+    if (iscorrect === undefined || iscorrect === mark.iscorrect) return mark;
+    changed = true;
+    return { ...mark, iscorrect };
+  });
   return {
-    marks: next,
+    marks: changed ? next : marks,
     counts: record ? { rightCount: record.total, wrongCount: record.errorTotal } : undefined,
     chosenOption: entryOf(rule, log, current)?.option,
   };

@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ExamplePage } from "../page/year/example";
@@ -9,7 +9,14 @@ import { renderScreen } from "../test/render";
 const exam = { id: 57, name: "2020년 3회", question: 3 };
 const questions = [
   aQuestion({ id: 1, question_id: 1, correct_option: 2, explanation: "<b>해설</b>", cpercent: "정답률 40%" }),
-  aQuestion({ id: 2, question_id: 2, correct_option: 0, explanation: "", cpercent: "정답률 70%" }),
+  aQuestion({
+    id: 2,
+    question_id: 2,
+    question: "<p>둘째 질문</p>",
+    correct_option: 0,
+    explanation: "",
+    cpercent: "정답률 70%",
+  }),
   aQuestion({ id: 3, question_id: 3, correct_option: 1, subject_id: 2 }),
 ];
 
@@ -55,6 +62,23 @@ describe("the runner screen", () => {
     expect(screen.getByRole("button", { name: "다음 문제" })).toHaveClass("inactive");
     expect(screen.getByText("[둘째 과목]")).toBeInTheDocument();
     expect(screen.getByText("3/3")).toBeInTheDocument();
+  });
+
+  it("keeps the question's markup through a star and an answer; a move shows the next question from its top", async () => {
+    const { user } = await openRunner();
+    const body = () => document.querySelector(".question-card > .question-body") as HTMLElement;
+    const markup = body().firstChild;
+    await user.click(screen.getByRole("button", { name: "별표" }));
+    await user.click(rows()[2] as HTMLElement);
+    await user.click(screen.getByRole("button", { name: "1번" }));
+    expect(body().firstChild).toBe(markup);
+    const scroller = document.querySelector(".runner-scroll") as HTMLElement;
+    scroller.scrollTop = 120;
+    fireEvent.scroll(scroller);
+    await user.click(screen.getByRole("button", { name: "다음 문제" }));
+    expect(await screen.findByRole("heading", { name: "2020년 3회 2번" })).toBeInTheDocument();
+    expect(body()).toHaveTextContent("둘째 질문");
+    expect(scroller.scrollTop).toBe(0);
   });
 
   it("shows the sending ring on the report button while a report is on its way", async () => {

@@ -1,5 +1,7 @@
 import { CircleAlert, Share2 } from "lucide-react";
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
 import { pageInterstitialGate } from "../ads/interstitial_gate";
+import type { QuestionRecord } from "../common/records";
 import { useMembership, useMembershipProvider } from "../membership_provider";
 import { useServices } from "../services";
 import { AnswerCounts } from "../ui/answer_counts";
@@ -21,6 +23,97 @@ export interface RunnerPageProps<R extends LogRecord> {
   startIndex: number;
   /** Called by the app bar's back control before the page closes (the system back does not). */
   onBack: () => void;
+}
+
+interface CardActions {
+  answer(position: number): void;
+  retry(): void;
+  openReport(): void;
+  share(): void;
+}
+
+/**
+ * The current question with its actions and, once answered, its explanation. Redrawn only when
+ * what it shows changes, not when the counts, the strip or the star do.
+ */
+const QuestionCard = memo(function QuestionCard(props: {
+  question: QuestionRecord;
+  subjectTitle: string | undefined;
+  chosen: number | undefined;
+  ossName: string;
+  staticBaseUrl: string;
+  sendingReport: boolean;
+  actions: CardActions;
+}) {
+  const { question, actions } = props;
+  const answered = props.chosen !== undefined;
+  return (
+    <article className="question-card">
+      <QuestionContent
+        question={question}
+        subjectTitle={props.subjectTitle}
+        chosen={props.chosen}
+        ossName={props.ossName}
+        staticBaseUrl={props.staticBaseUrl}
+        onChoose={actions.answer}
+      />
+      <QuestionActions answered={answered} sendingReport={props.sendingReport} actions={actions} />
+      {answered && <Explanation question={question} />}
+    </article>
+  );
+});
+
+/** "다시풀기", "오류 피드백" and "공유": the same from one question to the next. */
+const QuestionActions = memo(function QuestionActions(props: {
+  answered: boolean;
+  sendingReport: boolean;
+  actions: CardActions;
+}) {
+  const { actions } = props;
+  return (
+    <div className="question-actions">
+      {props.answered && (
+        <button type="button" className="action retry" onClick={actions.retry}>
+          다시풀기
+        </button>
+      )}
+      <button type="button" className="action report" onClick={actions.openReport}>
+        {props.sendingReport ? (
+          <Spinner size={14} stroke={2} label="보내는 중" />
+        ) : (
+          <CircleAlert size={16} aria-hidden />
+        )}
+        오류 피드백
+      </button>
+      <button type="button" className="action share" onClick={actions.share}>
+        <Share2 size={16} aria-hidden />
+        공유
+      </button>
+    </div>
+  );
+});
+
+/**
+ * Only the question card scrolls, and each question opens scrolled to its top. The card is kept
+ * from one question to the next (React updates what differs) rather than built anew at each move.
+ * Setting the offset makes the browser lay the page out there and then, so it is only set when the
+ * card was scrolled since.
+ */
+function QuestionScroll({ question, children }: { question: QuestionRecord; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const shown = useRef(question);
+  const scrolled = useRef(false);
+  useLayoutEffect(() => {
+    if (shown.current === question) return;
+    shown.current = question;
+    if (scrolled.current && scroller.current) scroller.current.scrollTop = 0;
+    scrolled.current = false;
+  });
+  return (
+    <div className="runner-scroll" ref={scroller} onScroll={() => (scrolled.current = true)}>
+      {children}
+    </div>
+  );
 }
 
 /** The screen the three runners share; each runner page only picks its variant. */
@@ -49,6 +142,30 @@ export function RunnerPage<R extends LogRecord>({ variant, startIndex, onBack }:
         interstitial: pageInterstitialGate(services),
       }),
   );
+  // Made once, so that the memoised pieces keep their props from one move to the next.
+  const actions = useMemo(
+    () => ({
+      answer: (position: number) => logic.answer(position),
+      retry: () => logic.retry(),
+      openReport: () => logic.openReport(),
+      share: () => logic.share(),
+      jump: (index: number) => logic.jump(index),
+      previous: () => logic.previous(),
+      next: () => logic.next(),
+      toggleStar: () => logic.toggleStar(),
+      toggleReportKind: (index: number) => logic.toggleReportKind(index),
+      setReportText: (text: string) => logic.setReportText(text),
+      closeReport: () => logic.closeReport(),
+      submitFeedback: () => void logic.submitFeedback(),
+      confirmThanks: () => logic.confirmThanks(),
+      dismissThanks: () => logic.dismissThanks(),
+    }),
+    [logic],
+  );
+  const star = useMemo(
+    () => ({ starred: state.starred, onToggle: actions.toggleStar }),
+    [state.starred, actions],
+  );
   const question = state.questions[state.currentIndex];
   const titles = logic.subjectTitles(membership.subjectList);
   const lastIndex = state.questions.length - 1;
@@ -75,7 +192,6 @@ export function RunnerPage<R extends LogRecord>({ variant, startIndex, onBack }:
       return null;
     }
     const subject = titles[question.subject_id - 1];
-    const answered = state.chosenOption !== undefined;
     return (
       <>
         <div className="runner-top">
@@ -90,49 +206,27 @@ export function RunnerPage<R extends LogRecord>({ variant, startIndex, onBack }:
               marks={state.marks}
               currentIndex={state.currentIndex}
               scrollRequest={state.scrollRequest}
-              onJump={(index) => logic.jump(index)}
+              onJump={actions.jump}
             />
           )}
         </div>
-        {/* Keyed by the question, so that each question opens scrolled to its top. */}
-        <div className="runner-scroll" key={state.currentIndex}>
-          <article className="question-card">
-            <QuestionContent
-              question={question}
-              subjectTitle={subject}
-              chosen={state.chosenOption}
-              ossName={membership.ossName}
-              staticBaseUrl={settings.staticBaseUrl}
-              onChoose={(position) => logic.answer(position)}
-            />
-            <div className="question-actions">
-              {answered && (
-                <button type="button" className="action retry" onClick={() => logic.retry()}>
-                  다시풀기
-                </button>
-              )}
-              <button type="button" className="action report" onClick={() => logic.openReport()}>
-                {state.sendingReport ? (
-                  <Spinner size={14} stroke={2} label="보내는 중" />
-                ) : (
-                  <CircleAlert size={16} aria-hidden />
-                )}
-                오류 피드백
-              </button>
-              <button type="button" className="action share" onClick={() => logic.share()}>
-                <Share2 size={16} aria-hidden />
-                공유
-              </button>
-            </div>
-            {answered && <Explanation question={question} />}
-          </article>
-        </div>
+        <QuestionScroll question={question}>
+          <QuestionCard
+            question={question}
+            subjectTitle={subject}
+            chosen={state.chosenOption}
+            ossName={membership.ossName}
+            staticBaseUrl={settings.staticBaseUrl}
+            sendingReport={state.sendingReport}
+            actions={actions}
+          />
+        </QuestionScroll>
         <MoveBar
           canGoBack={state.currentIndex > 0}
-          onPrevious={() => logic.previous()}
-          onNext={() => logic.next()}
+          onPrevious={actions.previous}
+          onNext={actions.next}
           nextInactive={state.currentIndex >= lastIndex}
-          star={{ starred: state.starred, onToggle: () => logic.toggleStar() }}
+          star={star}
         />
       </>
     );
@@ -147,16 +241,16 @@ export function RunnerPage<R extends LogRecord>({ variant, startIndex, onBack }:
         kinds={state.reportKinds}
         text={state.reportText}
         lines={variant.reportLines}
-        onToggle={(index) => logic.toggleReportKind(index)}
-        onText={(text) => logic.setReportText(text)}
-        onCancel={() => logic.closeReport()}
-        onSubmit={() => void logic.submitFeedback()}
+        onToggle={actions.toggleReportKind}
+        onText={actions.setReportText}
+        onCancel={actions.closeReport}
+        onSubmit={actions.submitFeedback}
       />
       <ThanksDialog
         open={state.thanksOpen}
         text={variant.thanksText}
-        onConfirm={() => logic.confirmThanks()}
-        onDismiss={() => logic.dismissThanks()}
+        onConfirm={actions.confirmThanks}
+        onDismiss={actions.dismissThanks}
       />
     </>
   );

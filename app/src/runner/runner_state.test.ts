@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ConsentManager } from "../ads/consent_manager";
 import { InterstitialGate } from "../ads/interstitial_gate";
 import { ApiService } from "../common/api_service";
-import { ProgressStore } from "../common/progress_store";
+import { ProgressStore, questionRefOf } from "../common/progress_store";
 import { yearRunner } from "../page/year/example";
 import { memoryPlatform } from "../platform/memory";
 import { aQuestion } from "../test/builders";
@@ -38,6 +38,8 @@ function setup(startIndex = 0) {
   });
   return { platform, server, runner, problems: () => problems };
 }
+
+type Runner = ReturnType<typeof setup>["runner"];
 
 async function opened(startIndex = 0, stored?: Record<string, string>) {
   const ctx = setup(startIndex);
@@ -187,6 +189,39 @@ describe("RunnerState", () => {
     expect(rescued).toMatchObject([{ text: "[{oops" }]);
   });
 
+  it.each([
+    ["다음 문제", (r: Runner) => r.next(), 3],
+    ["the previous arrow", (r: Runner) => r.previous(), 1],
+    ["a strip cell", (r: Runner) => r.jump(7), 7],
+    ["the current strip cell", (r: Runner) => r.jump(2), 2],
+  ])("a move by %s changes the state once, with the new question's answer and star", async (_c, move, to) => {
+    const answered = [2, 3, 4, 5, 6, 7, 8].map((n) => ({ id: n, option: 0, correctOption: 1 }));
+    const { runner } = await opened(2, {
+      userAnswerLogQuestions: JSON.stringify([{ id: exam, list: answered, total: 0, errorTotal: 7 }]),
+      tagQuestions: JSON.stringify(questions.slice(0, 8).map(questionRefOf)),
+    });
+    await settle();
+    let notified = 0;
+    runner.subscribe(() => notified++);
+    move(runner);
+    await settle();
+    expect(notified).toBe(1);
+    expect([runner.state.currentIndex, runner.state.chosenOption, runner.state.starred]).toEqual([
+      to,
+      0,
+      true,
+    ]);
+  });
+
+  it("two quick taps on 다음 문제 move two questions on", async () => {
+    const { runner } = await opened(3);
+    await settle();
+    runner.next();
+    runner.next();
+    await settle();
+    expect(runner.state.currentIndex).toBe(5);
+  });
+
   it("shows a held interstitial when leaving index 10, not 9, never on previous", async () => {
     const { runner, platform } = await opened(9);
     await settle();
@@ -195,7 +230,9 @@ describe("RunnerState", () => {
     runner.next();
     expect(ad.shows).toBe(0);
     runner.next();
-    expect([ad.shows, runner.state.currentIndex]).toEqual([1, 11]);
+    expect(ad.shows).toBe(1);
+    await settle();
+    expect(runner.state.currentIndex).toBe(11);
     runner.jump(20);
     runner.previous();
     expect(ad.shows).toBe(1);

@@ -92,6 +92,9 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
   /** Counts the page's own changes of the log and the stars; a read that started before one is stale. */
   private logEdits = 0;
   private starEdits = 0;
+  /** Counts the moves; the question a move goes to, until it has landed. */
+  private moves = 0;
+  private pendingIndex: number | undefined;
 
   /** The subject titles as they were when the runner opened, for the variants that keep them so. */
   private readonly titlesAtOpening: readonly string[];
@@ -146,6 +149,8 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
 
   protected override onClose(): void {
     this.deps.interstitial.close();
+    // A move on its way does not land in a closed session.
+    this.pendingIndex = undefined;
   }
 
   async fetchData(): Promise<void> {
@@ -177,13 +182,15 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
       marks: initialMarks(variant.log, questions),
     });
     void this.deps.interstitial.request();
-    void Promise.allSettled([
-      this._loadTagQuestions(),
-      this._loadErrorQuestions(),
-      this._loadUserAnswerLogQuestions(),
-    ]).then(() => {
-      if (live()) this.copiesRead = true;
-    });
+    const [logRead] = await Promise.all([
+      this._loadUserAnswerLogQuestions(live),
+      this._loadTagQuestions(live),
+      this._loadErrorQuestions(live),
+    ]);
+    if (!live()) return;
+    this.copiesRead = true;
+    // A move on its way brings its own restore when it lands.
+    if (this.pendingIndex === undefined) this.setState(this.restoredAt(this.state.currentIndex, logRead));
   }
 
   private fetchFailed(live: () => boolean): void {
@@ -192,44 +199,50 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
     this.setState({ loading: false, failed: true });
   }
 
-  /** Restores marks, counts and the current question's chosen option from the stored log. */
-  async _loadUserAnswerLogQuestions(): Promise<void> {
-    const live = this.liveness();
+  /**
+   * Re-reads the stored answer log into the page's copy; whether one was read. An answer given
+   * while the read was on its way is newer than what it read, so the copy then stays.
+   */
+  async _loadUserAnswerLogQuestions(live: () => boolean): Promise<boolean> {
     const edits = this.logEdits;
     let stored: R[] | undefined;
     try {
       stored = await this.variant.log.read(this.deps.store);
     } catch (error) {
       console.warn("answer log unreadable", error);
-      return;
+      return false;
     }
-    const current = this.currentQuestion;
-    if (stored === undefined || !current || !live()) return;
-    // An answer given while the read was on its way is newer than what it read.
+    if (stored === undefined || !live()) return false;
     if (edits === this.logEdits) this.log = stored;
-    const restored = restoreFromLog(this.variant.log, this.log, this.state.marks, current);
-    this.setState({
-      marks: restored.marks,
-      ...restored.counts,
-      ...(restored.chosenOption !== undefined && { chosenOption: restored.chosenOption }),
-      scrollRequest: this.state.scrollRequest + 1,
-    });
+    return true;
   }
 
-  async _loadTagQuestions(): Promise<void> {
-    const live = this.liveness();
+  async _loadTagQuestions(live: () => boolean): Promise<void> {
     const edits = this.starEdits;
     const stored = await this.deps.store.readList("tagQuestions").catch(() => undefined);
-    const current = this.currentQuestion;
-    if (stored === undefined || !current || !live()) return;
-    if (edits === this.starEdits) this.starredList = stored;
-    this.setState({ starred: this.starredList.some((ref) => ref.id === current.id) });
+    if (stored !== undefined && live() && edits === this.starEdits) this.starredList = stored;
   }
 
-  async _loadErrorQuestions(): Promise<void> {
-    const live = this.liveness();
+  async _loadErrorQuestions(live: () => boolean): Promise<void> {
     const stored = await this.deps.store.readList("errorQuestions").catch(() => undefined);
     if (stored !== undefined && live()) this.notebook = stored;
+  }
+
+  /**
+   * What the copies say about the question at `index`: its marks, counts and chosen option, and its
+   * star. The strip scrolls to it when the log was just read.
+   */
+  private restoredAt(index: number, logRead: boolean): Partial<RunnerViewState> {
+    const question = this.state.questions[index];
+    if (!question) return {};
+    const restored = restoreFromLog(this.variant.log, this.log, this.state.marks, question);
+    return {
+      marks: restored.marks,
+      ...restored.counts,
+      chosenOption: restored.chosenOption,
+      starred: this.starredList.some((ref) => ref.id === question.id),
+      ...(logRead && { scrollRequest: this.state.scrollRequest + 1 }),
+    };
   }
 
   private save<T>(write: Promise<T>) {
@@ -301,27 +314,43 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
     this.setState({ starred: toggled.starred });
   }
 
-  private interstitialCheck() {
-    if (interstitialDue(this.state.currentIndex, this.variant.interstitialEvery))
-      this.deps.interstitial.showIfHeld();
+  /** The question a move goes from: the one shown, or the one a move on its way goes to. */
+  private get movingFrom(): number {
+    return this.pendingIndex ?? this.state.currentIndex;
   }
 
+  private interstitialCheck() {
+    if (interstitialDue(this.movingFrom, this.variant.interstitialEvery)) this.deps.interstitial.showIfHeld();
+  }
+
+  /**
+   * The log and the stars are re-read first, so that the new question arrives with its marks,
+   * counts, chosen option and star in one change of state: one render per tap. Of moves made
+   * while the reads were on their way, only the last lands.
+   */
   private moveTo(index: number) {
-    this.setState({ chosenOption: undefined, currentIndex: index });
-    void this._loadUserAnswerLogQuestions();
-    void this._loadTagQuestions();
+    const live = this.liveness();
+    const move = ++this.moves;
+    this.pendingIndex = index;
+    void Promise.all([this._loadUserAnswerLogQuestions(live), this._loadTagQuestions(live)]).then(
+      ([logRead]) => {
+        if (!live() || move !== this.moves) return;
+        this.pendingIndex = undefined;
+        this.setState({ currentIndex: index, ...this.restoredAt(index, logRead) });
+      },
+    );
   }
 
   /** "다음 문제": on the last question only the interstitial check runs. */
   next(): void {
     if (!this.state.ready) return;
     this.interstitialCheck();
-    if (this.state.currentIndex < this.state.questions.length - 1) this.moveTo(this.state.currentIndex + 1);
+    if (this.movingFrom < this.state.questions.length - 1) this.moveTo(this.movingFrom + 1);
   }
 
   previous(): void {
-    if (!this.state.ready || this.state.currentIndex <= 0) return;
-    this.moveTo(this.state.currentIndex - 1);
+    if (!this.state.ready || this.movingFrom <= 0) return;
+    this.moveTo(this.movingFrom - 1);
   }
 
   /** A tap on cell `index` of the answer strip, the current one included. */

@@ -1,12 +1,12 @@
 import { ArrowLeft } from "lucide-react";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { useNavigator } from "./navigator";
 
 /**
  * The app bar: white, black icons and a black title of size 20. With `back`, a back arrow
  * calls `onBack` (when given) and then pops the page.
  */
-export function AppBar(props: {
+export const AppBar = memo(function AppBar(props: {
   title?: ReactNode;
   back?: boolean;
   onBack?: () => void;
@@ -35,4 +35,4 @@ export function AppBar(props: {
       {props.actions}
     </header>
   );
-}
+});

@@ -1,12 +1,12 @@
 import { Check } from "lucide-react";
 import type { PastExamGroup } from "../../common/records";
+import { useScreens } from "../../screen_registry";
 import { AppBar } from "../../ui/app_bar";
 import { AlertDialog } from "../../ui/dialog";
 import { useNavigator, useOnTopAgain } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
 import { EntryRewardedPrompt, useEntryPageServices } from "../practice_entry_view";
-import { CustomizeExamplePage } from "./customize_example";
 import { CustomizeSettingState, emptySelectionText, resetText, resumeText } from "./customize_setting_state";
 import "./customize_setting.css";
 import { EmptyList } from "../empty_list";
@@ -17,14 +17,13 @@ const sections = ["① 연도 설정", "② 과목 설정"] as const;
 export function CustomizeSetting() {
   const services = useEntryPageServices();
   const navigator = useNavigator();
+  const screens = useScreens();
   const [state, logic] = usePageState(
     () =>
       new CustomizeSettingState({
         ...services,
         openRunner: (selections, startIndex, onBack) =>
-          navigator.push(
-            <CustomizeExamplePage selections={selections} startIndex={startIndex} onBack={onBack} />,
-          ),
+          navigator.push(screens.customRunner({ selections, startIndex, onBack })),
       }),
   );
   useOnTopAgain(logic._loadUserAnswerLogQuestions);

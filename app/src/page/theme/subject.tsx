@@ -1,4 +1,5 @@
 import { ChevronDown, ChevronUp } from "lucide-react";
+import { useScreens } from "../../screen_registry";
 import { AnswerCounts } from "../../ui/answer_counts";
 import { AppBar } from "../../ui/app_bar";
 import { useNavigator, useOnTopAgain } from "../../ui/navigator";
@@ -15,21 +16,19 @@ import {
   useEntryPageServices,
 } from "../practice_entry_view";
 import { type EntryCard, isCompleted, type SubjectCard, SubjectPageState } from "./subject_state";
-import { ThemeExamplePage } from "./theme_example";
 import "./subject.css";
 
 /** The subject list: each subject unfolds into the past exams holding its questions. */
 export function SubjectPage() {
   const services = useEntryPageServices();
   const navigator = useNavigator();
+  const screens = useScreens();
   const [state, logic] = usePageState(
     () =>
       new SubjectPageState({
         ...services,
         openRunner: ({ subject, entry }, startIndex, onBack) =>
-          navigator.push(
-            <ThemeExamplePage subjectId={subject.id} exam={entry} startIndex={startIndex} onBack={onBack} />,
-          ),
+          navigator.push(screens.subjectRunner({ subjectId: subject.id, exam: entry, startIndex, onBack })),
       }),
   );
   useOnTopAgain(logic._loadUserAnswerLogQuestions);

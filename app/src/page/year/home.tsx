@@ -1,10 +1,10 @@
 import { useMembership } from "../../membership_provider";
+import { useScreens } from "../../screen_registry";
 import { AppBar } from "../../ui/app_bar";
 import { useNavigator, useOnTopAgain } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
 import { EmptyList } from "../empty_list";
-import { FilePage } from "../file";
 import { entryListFailedText } from "../practice_entry";
 import {
   EntryRewardedPrompt,
@@ -15,7 +15,6 @@ import {
   StartButton,
   useEntryPageServices,
 } from "../practice_entry_view";
-import { ExamplePage } from "./example";
 import { HomePageState } from "./home_state";
 
 /** The year list: one card per past exam with its progress. */
@@ -23,12 +22,13 @@ export function HomePage() {
   const services = useEntryPageServices();
   const { pdf } = useMembership();
   const navigator = useNavigator();
+  const screens = useScreens();
   const [state, logic] = usePageState(
     () =>
       new HomePageState({
         ...services,
         openRunner: (exam, startIndex, onBack) =>
-          navigator.push(<ExamplePage exam={exam} startIndex={startIndex} onBack={onBack} />),
+          navigator.push(screens.yearRunner({ exam, startIndex, onBack })),
       }),
   );
   // The system back leaves the runner without its back callback: the cards must not keep the
@@ -55,9 +55,7 @@ export function HomePage() {
                       type="button"
                       className="entry-pdf"
                       aria-label={`${exam.name} PDF`}
-                      onClick={() =>
-                        navigator.push(<FilePage kind="pdf" examId={exam.id} examName={exam.name} />)
-                      }
+                      onClick={() => navigator.push(screens.pdfPaper(exam.id, exam.name))}
                     >
                       <img src="/images/pdf2.png" alt="" />
                     </button>

@@ -2,8 +2,10 @@ import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Clipboard } from "@capacitor/clipboard";
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { Network } from "@capacitor/network";
-import { Preferences } from "@capacitor/preferences";
+import { Network, type NetworkPlugin } from "@capacitor/network";
+import { NetworkWeb } from "@capacitor/network/dist/esm/web.js";
+import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
+import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
 import { Share } from "@capacitor/share";
 import type {
   ClipboardPort,
@@ -18,34 +20,39 @@ import type {
 import { listen } from "./listener";
 
 /**
- * In a browser each plugin fetches its web implementation at its first call. The start page needs the
- * store and the connectivity monitor before its button works: one call each, at once, loads both
- * together instead of one after the other.
+ * The store and the connectivity monitor are what the start page needs before its button works. In a
+ * browser a plugin fetches its web version at its first call, and that module then waits for the first
+ * render to finish before it runs: the web versions are used directly instead, from the main bundle
+ * (they are a few hundred bytes), and on a phone the plugins themselves.
  */
-export function preloadWebImplementations(): void {
-  void Promise.allSettled([Preferences.keys(), Network.getStatus()]);
+export function devicePlugins(native: boolean): { preferences: PreferencesPlugin; network: NetworkPlugin } {
+  return native
+    ? { preferences: Preferences, network: Network }
+    : { preferences: new PreferencesWeb(), network: new NetworkWeb() };
 }
 
 /** Integers are kept as decimal text, so one key store serves both kinds of value. */
-export const capacitorPreferences: PreferencesPort = {
-  async getString(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async setString(key, value) {
-    await Preferences.set({ key, value });
-  },
-  async getInt(key) {
-    const { value } = await Preferences.get({ key });
-    if (value === null || !/^-?\d+$/.test(value)) return null;
-    return Number(value);
-  },
-  async setInt(key, value) {
-    await Preferences.set({ key, value: String(Math.trunc(value)) });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
-};
+export function capacitorPreferences(plugin: PreferencesPlugin): PreferencesPort {
+  return {
+    async getString(key) {
+      return (await plugin.get({ key })).value;
+    },
+    async setString(key, value) {
+      await plugin.set({ key, value });
+    },
+    async getInt(key) {
+      const { value } = await plugin.get({ key });
+      if (value === null || !/^-?\d+$/.test(value)) return null;
+      return Number(value);
+    },
+    async setInt(key, value) {
+      await plugin.set({ key, value: String(Math.trunc(value)) });
+    },
+    async remove(key) {
+      await plugin.remove({ key });
+    },
+  };
+}
 
 function kinds(status: { connected: boolean; connectionType: string }): ConnectionKind[] {
   if (!status.connected || status.connectionType === "none") return ["none"];
@@ -54,14 +61,16 @@ function kinds(status: { connected: boolean; connectionType: string }): Connecti
   return ["other"];
 }
 
-export const capacitorConnectivity: ConnectivityPort = {
-  async current() {
-    return kinds(await Network.getStatus());
-  },
-  onChange(listener) {
-    return listen(Network.addListener("networkStatusChange", (status) => listener(kinds(status))));
-  },
-};
+export function capacitorConnectivity(plugin: NetworkPlugin): ConnectivityPort {
+  return {
+    async current() {
+      return kinds(await plugin.getStatus());
+    },
+    onChange(listener) {
+      return listen(plugin.addListener("networkStatusChange", (status) => listener(kinds(status))));
+    },
+  };
+}
 
 export const capacitorShare: SharePort = {
   async shareText(text, subject) {
