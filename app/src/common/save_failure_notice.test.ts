@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ConsentManager } from "../ads/consent_manager";
-import { InterstitialGate } from "../ads/interstitial_gate";
 import { yearRunner } from "../page/year/example";
 import { memoryPlatform } from "../platform/memory";
-import { RunnerState } from "../runner/runner_state";
 import { aQuestion } from "../test/builders";
 import { FakeServer, settle } from "../test/fake_server";
-import { ApiService } from "./api_service";
+import { aRunner } from "../test/runner";
 import { ProgressStore } from "./progress_store";
 import { SaveFailureNotice, saveFailedText } from "./save_failure_notice";
 
@@ -24,26 +21,11 @@ async function runnerOnFullStore(failing: string[]) {
   const notices = { showNetworkProblem: () => {}, showSnackBar: (text: string) => snacks.push(text) };
   let page = 1;
   const notice = new SaveFailureNotice(store, notices, () => page);
-  const runner = new RunnerState({
-    variant: yearRunner({ id: 57, name: "2020년 3회", question: 3 }),
-    startIndex: 0,
-    tableName: "t1",
-    categoryName: "시험",
-    subjectTitles: [],
-    api: new ApiService(server.http, "/api", "/static/"),
+  const { runner } = aRunner(yearRunner({ id: 57, name: "2020년 3회", question: 3 }), {
+    platform,
+    server,
     store,
-    analytics: platform.analytics,
-    share: platform.share,
-    http: server.http,
-    feedbackBaseUrl: "/fb",
-    siteUrl: "https://site.test/",
     notices,
-    interstitial: new InterstitialGate({
-      ads: platform.ads,
-      consent: new ConsentManager(platform.consent),
-      store,
-      unitId: "u",
-    }),
   });
   runner.open();
   await server.reply("/year_example", questions);

@@ -1,13 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ConsentManager } from "../ads/consent_manager";
-import { InterstitialGate } from "../ads/interstitial_gate";
-import { ApiService } from "../common/api_service";
-import { ProgressStore, questionRefOf } from "../common/progress_store";
+import { questionRefOf } from "../common/progress_store";
 import { yearRunner } from "../page/year/example";
-import { memoryPlatform } from "../platform/memory";
 import { aQuestion } from "../test/builders";
-import { FakeServer, settle } from "../test/fake_server";
-import { RunnerState } from "./runner_state";
+import { settle } from "../test/fake_server";
+import { aRunner } from "../test/runner";
 
 const exam = 57;
 const questions = Array.from({ length: 25 }, (_, i) =>
@@ -15,28 +11,10 @@ const questions = Array.from({ length: 25 }, (_, i) =>
 );
 
 function setup(startIndex = 0) {
-  const platform = memoryPlatform();
-  const server = new FakeServer();
   let problems = 0;
-  const store = new ProgressStore(platform.preferences);
-  const consent = new ConsentManager(platform.consent);
-  const runner = new RunnerState({
-    variant: yearRunner({ id: exam, name: "2020년 3회", question: 25 }),
-    startIndex,
-    tableName: "t1",
-    categoryName: "시험",
-    subjectTitles: [],
-    api: new ApiService(server.http, "/api", "/static/"),
-    store,
-    analytics: platform.analytics,
-    share: platform.share,
-    http: server.http,
-    feedbackBaseUrl: "/fb",
-    siteUrl: "https://site.test/",
-    notices: { showNetworkProblem: () => problems++, showSnackBar: () => {} },
-    interstitial: new InterstitialGate({ ads: platform.ads, consent, store, unitId: "unit" }),
-  });
-  return { platform, server, runner, problems: () => problems };
+  const notices = { showNetworkProblem: () => void problems++, showSnackBar: () => {} };
+  const ctx = aRunner(yearRunner({ id: exam, name: "2020년 3회", question: 25 }), { startIndex, notices });
+  return { ...ctx, problems: () => problems };
 }
 
 type Runner = ReturnType<typeof setup>["runner"];

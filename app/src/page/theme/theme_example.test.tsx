@@ -1,15 +1,12 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { ConsentManager } from "../../ads/consent_manager";
-import { InterstitialGate } from "../../ads/interstitial_gate";
-import { ApiService } from "../../common/api_service";
 import { ProgressStore } from "../../common/progress_store";
 import { memoryPlatform } from "../../platform/memory";
-import { RunnerState } from "../../runner/runner_state";
 import { aQuestion } from "../../test/builders";
 import { FakeServer, settle } from "../../test/fake_server";
 import { renderScreen } from "../../test/render";
+import { aRunner } from "../../test/runner";
 import { ThemeExamplePage, themeRunner } from "./theme_example";
 
 const X = 20200822;
@@ -30,7 +27,6 @@ function setup(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
   const server = new FakeServer();
   const store = new ProgressStore(platform.preferences);
-  const consent = new ConsentManager(platform.consent);
   const order: string[] = [];
   const analytics = {
     ...platform.analytics,
@@ -41,22 +37,7 @@ function setup(stored: Record<string, string> = {}) {
     order.push(url);
     return handler(url, init);
   })(server.http.handler);
-  const runner = new RunnerState({
-    variant: themeRunner(2, X),
-    startIndex: 0,
-    tableName: "t1",
-    categoryName: "시험",
-    subjectTitles: [],
-    api: new ApiService(server.http, "/api", "/static/"),
-    store,
-    analytics,
-    share: platform.share,
-    http: server.http,
-    feedbackBaseUrl: "/fb",
-    siteUrl: "https://site.test/",
-    notices: { showNetworkProblem: () => {}, showSnackBar: () => {} },
-    interstitial: new InterstitialGate({ ads: platform.ads, consent, store, unitId: "unit" }),
-  });
+  const { runner } = aRunner(themeRunner(2, X), { platform, server, store, analytics });
   return { platform, server, runner, order };
 }
 
