@@ -1,3 +1,5 @@
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { contentSecurityPolicy } from "./csp.ts";
@@ -38,10 +40,31 @@ function phoneBuildCheck(mode: string): Plugin {
   };
 }
 
+/**
+ * Asks V8 to compile the start chunk's functions as the file streams in, off the main thread: starting
+ * the app calls most of them at once, and compiling each at its first call held the first paint back
+ * (Chromium's explicit compile hints; to other engines it is a comment).
+ */
+function compileHints(): Plugin {
+  return {
+    name: "nurisem-compile-hints",
+    apply: "build",
+    // Once the files are written: the minifier drops comments, and Vite still edits the chunk's head
+    // after every plugin's last word on it.
+    async writeBundle(options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "chunk" || !file.isEntry || !options.dir) continue;
+        const path = join(options.dir, file.fileName);
+        await writeFile(path, `//# allFunctionsCalledOnLoad\n${await readFile(path, "utf8")}`);
+      }
+    },
+  };
+}
+
 const serverOrigin = process.env.NURISEM_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [react(), cspPlugin(mode, command === "serve"), phoneBuildCheck(mode)],
+  plugins: [react(), cspPlugin(mode, command === "serve"), phoneBuildCheck(mode), compileHints()],
   build: {
     // Every asset as a file: the security policy allows no data: addresses.
     assetsInlineLimit: 0,

@@ -64,7 +64,9 @@ export class StartPageState extends PageLogic<StartState> {
       (error: unknown) => console.info("connectivity unknown", error),
     );
     this.deps.connectivity.onChange((kinds) => this.onConnectivityChange(kinds));
-    this.setUpAdvertising();
+    // Nothing on this screen waits for it, so it goes in a task of its own, after the page's first
+    // paint rather than before it.
+    setTimeout(() => this.setUpAdvertising(), 0);
   }
 
   /** "계속". */
