@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ConsentManager } from "../ads/consent_manager";
 import { RewardedGate } from "../ads/rewarded_gate";
 import { ProgressStore } from "../common/progress_store";
@@ -41,7 +41,7 @@ describe("paperFileName", () => {
 
 const pdfBytes = new TextEncoder().encode("%PDF-1.7 paper");
 
-async function setup() {
+async function setup(ossName = "oss1") {
   const platform = memoryPlatform();
   const store = new ProgressStore(platform.preferences);
   const consent = new ConsentManager(platform.consent);
@@ -53,7 +53,7 @@ async function setup() {
     urlLauncher: platform.urlLauncher,
     analytics: platform.analytics,
     tableName: "t1",
-    ossName: "oss1",
+    ossName,
     staticBaseUrl: "https://files.test/",
     pageAddress: "https://localhost/",
     rewardedGate: (onReadyChange) =>
@@ -84,6 +84,20 @@ describe("FilePageState", () => {
     expect(platform.urlLauncher.opened).toEqual([
       "https://files.test/oss1/pdf/57-1.pdf",
       "https://files.test/oss1/pdf/57-0.pdf",
+    ]);
+  });
+
+  it.each([".", ".."])("a stored folder name %j opens and downloads nothing", async (ossName) => {
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const { page, platform } = await setup(ossName);
+    platform.ads.next("rewarded").fail();
+    platform.http.handler = async () => new Response(pdfBytes, { status: 200 });
+    page.tapPreview();
+    await page.sharePDF();
+    expect([platform.urlLauncher.opened, platform.http.requests.length, platform.share.files]).toEqual([
+      [],
+      0,
+      [],
     ]);
   });
 

@@ -1,4 +1,5 @@
 import PDFDocument from "pdfkit";
+import { OPTION_LABELS } from "../../../shared/option_labels.ts";
 import { IMAGE_MARKER } from "../bank/format.ts";
 import type { PaperQuestion } from "../content/files.ts";
 import { paperFonts } from "./fonts.ts";
@@ -17,7 +18,6 @@ export interface PaperContent {
   questions: PaperQuestion[];
 }
 
-const OPTION_LABELS = "①②③④⑤⑥";
 const MISSING_PICTURE = "[그림]";
 const MARGIN = 50;
 const BODY_SIZE = 10.5;
