@@ -33,7 +33,7 @@ const MockSetupPage = deferred(() => import("./mock/mock_setup").then((m) => m.M
 
 export const appScreens: Screens = {
   tabShell: () => arriving(<TabPage initialIndex={0} />),
-  categoryChooser: (pushed) => arriving(<CategoryPage pushed={pushed} />),
+  categoryChooser: (pushed, notice) => arriving(<CategoryPage pushed={pushed} notice={notice} />),
   yearList: () => arriving(<HomePage />),
   subjectList: () => arriving(<SubjectPage />),
   customizeSetting: () => arriving(<CustomizeSetting />),

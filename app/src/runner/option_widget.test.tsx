@@ -1,8 +1,13 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { OptionWidget, pictureAddress } from "./option_widget";
+import { OptionWidget, type OptionWidgetProps, pictureAddress } from "./option_widget";
 
-const base = { questionId: 17, testId: 1203, ossName: "F", staticBaseUrl: "https://s.test/" };
+const base: Omit<OptionWidgetProps, "text" | "position"> = {
+  questionId: 17,
+  testId: 1203,
+  ossName: "F",
+  staticBaseUrl: "https://s.test/",
+};
 
 function parts(text: string, position = 2, overrides: Partial<typeof base> = {}) {
   const { container } = render(<OptionWidget {...base} {...overrides} text={text} position={position} />);
