@@ -43,7 +43,12 @@ test("a stored category the server no longer holds leads to the chooser, which s
   page,
 }) => {
   await page.goto(`${server().origin}/?consent=not-required`);
-  const retired = JSON.stringify({ table_name: "retired_exam", oss_name: "retired", name: "폐지된 시험", pdf: 1 });
+  const retired = JSON.stringify({
+    table_name: "retired_exam",
+    oss_name: "retired",
+    name: "폐지된 시험",
+    pdf: 1,
+  });
   const log = '[{"id":20200822,"examId":20200822,"answer":1}]';
   await storeValue(page, "curExample", retired);
   await storeValue(page, "userAnswerLogQuestions", log);
