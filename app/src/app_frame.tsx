@@ -29,11 +29,9 @@ export function AppFrame(props: {
   membership: MembershipProvider;
   screens: Screens;
   firstScreen: ReactNode;
-  /** Starts the app again from what is stored; the page's reload by default. */
-  reload?: () => void;
 }) {
   return (
-    <FrameBoundary reload={props.reload ?? (() => window.location.reload())}>
+    <FrameBoundary reload={() => window.location.reload()}>
       <ServicesProvider value={props.services}>
         <MembershipContextProvider value={props.membership}>
           <ScreensProvider value={props.screens}>

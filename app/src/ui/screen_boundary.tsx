@@ -7,7 +7,7 @@ export const screenNotLoadedText =
 export const screenFailedText = "화면을 보여 주는 중에 문제가 생겼습니다. 다시 시도해 주세요.";
 
 /** What a boundary knows of the screen it guards: whether its code failed to arrive, and how to try again. */
-export interface Retryable {
+interface Retryable {
   /** Its code could not be fetched (offline, or a redeploy removed the file). */
   loadFailed(): boolean;
   /** Makes the next render fetch the code again, or draw the screen afresh. */
@@ -15,7 +15,7 @@ export interface Retryable {
 }
 
 /** The sentence and "다시 시도" in place of a screen that could not be shown. */
-export function ScreenFailure(props: { text: string; back?: boolean; onRetry: () => void }) {
+function ScreenFailure(props: { text: string; back?: boolean; onRetry: () => void }) {
   return (
     <>
       {props.back && <AppBar back />}
