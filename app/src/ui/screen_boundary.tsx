@@ -21,7 +21,7 @@ function ScreenFailure(props: { text: string; back?: boolean; onRetry: () => voi
       {props.back && <AppBar back />}
       <div className="screen-failure" role="alert">
         <p>{props.text}</p>
-        <button type="button" className="screen-failure-retry" onClick={props.onRetry}>
+        <button type="button" className="notice-action" onClick={props.onRetry}>
           다시 시도
         </button>
       </div>
