@@ -7,7 +7,7 @@
 // Shapes are rasterised with 4×4 supersampling into an RGBA buffer and encoded as GIF with gifenc.
 // What no shape touches stays transparent, so a picture sits on the option row's own colour; edges are
 // blended with white, which every option row's background is close to.
-// Run from the repository root:  node --import tsx server/data/sample/draw_pictures.ts [--preview]
+// Run from the repository root:  node server/data/sample/draw_pictures.ts [--preview]
 // With --preview it also writes enlarged PNG copies to /tmp/nurisem_previews/ for a look.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
