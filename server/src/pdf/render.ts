@@ -1,9 +1,10 @@
 import PDFDocument from "pdfkit";
 import { IMAGE_MARKER } from "../bank/format.ts";
 import type { PaperQuestion } from "../content/files.ts";
+import { type Box, Flow, type Look, type Piece } from "./flow.ts";
 import { paperFonts } from "./fonts.ts";
 import { decodeGif } from "./gif.ts";
-import { htmlToText } from "./html_text.ts";
+import { type Block, htmlToBlocks, type Run } from "./html_blocks.ts";
 import { encodePng } from "./png.ts";
 
 /** 1: the student edition (questions only); 0: the teacher edition (with answers and explanations). */
@@ -17,15 +18,29 @@ export interface PaperContent {
   questions: PaperQuestion[];
 }
 
-const OPTION_LABELS = "①②③④⑤⑥";
+const OPTION_LABELS = [..."①②③④⑤⑥"];
+/** The teacher's edition marks the correct option with the filled form of its number. */
+const CORRECT_LABELS = [..."❶❷❸❹❺❻"];
 const MISSING_PICTURE = "[그림]";
 const MARGIN = 50;
-const BODY_SIZE = 10.5;
 const LABEL_WIDTH = 18;
 const INDENT = 16;
-const WHOLE_PICTURE = { width: 150, height: 100 };
+/** Printed height of a whole-option picture, in points (about 35 mm). */
+const WHOLE_PICTURE_HEIGHT = 100;
 const BLUE = "#3D79FE";
 const GREY = "#555555";
+const PANEL_TINT = "#EEF3FF";
+const PANEL_BAR = 2.5;
+const PANEL_PAD = 6;
+
+const BODY: Look = { size: 10.5, color: "black", lineGap: 2 };
+const OPTION: Look = { size: 10.5, color: "black", lineGap: 1 };
+const CORRECT_OPTION: Look = { ...OPTION, bold: true };
+const CORRECT_LABEL: Look = { ...OPTION, bold: true, color: BLUE };
+const ANSWER: Look = { size: 10.5, color: BLUE, lineGap: 2 };
+const EXPLANATION: Look = { size: 9.5, color: "#333333", lineGap: 1.5 };
+/** A picture inside an option's text stands a little taller than the text, as in the app. */
+const INLINE_HEIGHT = OPTION.size * 1.6;
 
 interface Picture {
   png: Buffer;
@@ -50,14 +65,15 @@ export async function renderPaper(content: PaperContent, edition: Edition): Prom
   doc.registerFont("bold", fonts.bold);
 
   drawTitle(doc, content, edition === 0 ? "교사용 · 정답과 해설 포함" : "학생용");
+  const flow = new Flow(doc);
   let subject = 0;
   for (const question of content.questions) {
     if (question.subject_id !== subject) {
       subject = question.subject_id;
       drawSubjectHeading(doc, subject, content.subjects[subject - 1]);
     }
-    drawQuestion(doc, question);
-    if (edition === 0) drawAnswer(doc, question);
+    drawQuestion(doc, flow, question, edition);
+    if (edition === 0) drawAnswer(doc, flow, question);
     doc.moveDown(0.8);
   }
   drawPageNumbers(doc);
@@ -118,32 +134,94 @@ function drawSubjectHeading(doc: Doc, subject: number, title: string | undefined
   doc.fillColor("black").moveDown(0.5);
 }
 
-function drawQuestion(doc: Doc, question: PaperQuestion): void {
+/** Draws boxes one under another from `doc.y`, each on a new page when it does not fit. */
+function place(doc: Doc, boxes: Box[], label?: (top: number, baseline: number) => void): void {
+  boxes.forEach((box, index) => {
+    ensureSpace(doc, box.height);
+    const top = doc.y;
+    if (index === 0) label?.(top, top + box.baseline);
+    box.draw(top);
+    doc.x = MARGIN;
+    doc.y = top + box.height;
+  });
+}
+
+function total(boxes: Box[]): number {
+  return boxes.reduce((sum, box) => sum + box.height, 0);
+}
+
+/** A fragment's blocks; an empty one is one empty line, so that its label still has a line. */
+function blocksOf(html: string): Block[] {
+  const blocks = htmlToBlocks(html);
+  return blocks.length > 0 ? blocks : [{ paragraph: [] }];
+}
+
+function drawLabel(doc: Doc, label: string, x: number, baseline: number, look: Look): void {
+  doc
+    .font(look.bold === true ? "bold" : "regular")
+    .fontSize(look.size)
+    .fillColor(look.color)
+    .text(label, x, baseline, { lineBreak: false, baseline: "alphabetic" });
+}
+
+function drawQuestion(doc: Doc, flow: Flow, question: PaperQuestion, edition: Edition): void {
   const width = contentWidth(doc);
-  const body = htmlToText(question.question);
-  doc.font("bold").fontSize(BODY_SIZE);
   const number = `${question.question_id}. `;
+  doc.font("bold").fontSize(BODY.size);
   const numberWidth = doc.widthOfString(number);
-  doc.font("regular");
+  const body = flow.blocks(blocksOf(question.question), MARGIN + numberWidth, width - numberWidth, BODY);
   // Keep the number, the start of the body and the first option together.
-  ensureSpace(doc, Math.min(doc.heightOfString(body, { width: width - numberWidth }), 120) + 30);
-  const top = doc.y;
-  doc.font("bold").text(number, MARGIN, top, { lineBreak: false });
-  doc.font("regular").text(body, MARGIN + numberWidth, top, { width: width - numberWidth, lineGap: 2 });
-  doc.moveDown(0.3);
+  ensureSpace(doc, Math.min(total(body), 120) + 30);
+  place(doc, body, (_top, baseline) => drawLabel(doc, number, MARGIN, baseline, { ...BODY, bold: true }));
+  doc.y += 4;
   let row: PictureRow | undefined;
   question.options.forEach((option, position) => {
-    const label = OPTION_LABELS[position] ?? `${position + 1}.`;
+    const correct = edition === 0 && position === question.correct_option;
+    const label = (correct ? CORRECT_LABELS : OPTION_LABELS)[position] ?? `${position + 1}.`;
+    const labelLook = correct ? CORRECT_LABEL : OPTION;
     const picture = option === IMAGE_MARKER ? pictureOf(question, `b${position + 1}`) : undefined;
     if (picture !== undefined) {
-      row = drawPictureOption(doc, label, picture, row);
+      row = drawPictureOption(doc, label, labelLook, picture, row);
       return;
     }
     endRow(doc, row);
     row = undefined;
-    drawTextOption(doc, question, label, option, position);
+    const x = MARGIN + INDENT + LABEL_WIDTH;
+    const optionWidth = contentWidth(doc) - INDENT - LABEL_WIDTH;
+    const look = correct ? CORRECT_OPTION : OPTION;
+    const boxes = option.includes(IMAGE_MARKER)
+      ? flow.paragraph(inlinePieces(question, option, position), x, optionWidth, look)
+      : flow.blocks(blocksOf(option), x, optionWidth, look);
+    place(doc, boxes, (_top, baseline) => drawLabel(doc, label, MARGIN + INDENT, baseline, labelLook));
   });
   endRow(doc, row);
+}
+
+/**
+ * An option with pictures inside its text: words and pictures flow left to right and wrap, the way the
+ * app lays them out. A picture that cannot be shown is the placeholder in the flow.
+ */
+function inlinePieces(question: PaperQuestion, option: string, position: number): Piece[] {
+  const picture = pictureOf(question, `b${position + 1}-1`);
+  const shown =
+    picture === undefined
+      ? undefined
+      : { png: picture.png, width: (picture.width * INLINE_HEIGHT) / picture.height, height: INLINE_HEIGHT };
+  const space: Run = { text: " ", bold: false, italic: false };
+  return option.split(IMAGE_MARKER).flatMap((text, index) => {
+    const pieces: Piece[] = [];
+    if (index > 0)
+      pieces.push(shown === undefined ? { ...space, text: MISSING_PICTURE } : { picture: shown });
+    // The text's own spaces at its ends part it from the pictures beside it.
+    if (/^\s/.test(text)) pieces.push(space);
+    htmlToBlocks(text).forEach((block, line) => {
+      if (!("paragraph" in block)) return;
+      if (line > 0) pieces.push(space);
+      pieces.push(...block.paragraph);
+    });
+    if (/\S\s+$/.test(text)) pieces.push(space);
+    return pieces;
+  });
 }
 
 /** Options that are pictures of their own sit side by side while they fit across the page. */
@@ -153,15 +231,24 @@ interface PictureRow {
   bottom: number;
 }
 
+/**
+ * A whole-option picture at one printed height whatever its pixel count, so that a picture drawn at
+ * twice the resolution prints the same size, only sharper; a wide one is narrowed to the column.
+ */
+function wholePictureSize(doc: Doc, picture: Picture): { width: number; height: number } {
+  const maxWidth = contentWidth(doc) - INDENT - LABEL_WIDTH;
+  const scale = Math.min(WHOLE_PICTURE_HEIGHT / picture.height, maxWidth / picture.width);
+  return { width: picture.width * scale, height: picture.height * scale };
+}
+
 function drawPictureOption(
   doc: Doc,
   label: string,
+  labelLook: Look,
   picture: Picture,
   row: PictureRow | undefined,
 ): PictureRow {
-  const scale = Math.min(1, WHOLE_PICTURE.width / picture.width, WHOLE_PICTURE.height / picture.height);
-  const width = picture.width * scale;
-  const height = picture.height * scale;
+  const { width, height } = wholePictureSize(doc, picture);
   const cell = LABEL_WIDTH + width + 16;
   let left = MARGIN + INDENT;
   let top: number;
@@ -173,7 +260,7 @@ function drawPictureOption(
     ensureSpace(doc, height + 6);
     top = doc.y;
   }
-  doc.font("regular").fontSize(BODY_SIZE).text(label, left, top, { lineBreak: false });
+  drawLabel(doc, label, left, top + labelLook.size, labelLook);
   doc.image(picture.png, left + LABEL_WIDTH, top, { width, height });
   return { top, right: left + cell, bottom: Math.max(row?.top === top ? row.bottom : 0, top + height + 6) };
 }
@@ -184,105 +271,56 @@ function endRow(doc: Doc, row: PictureRow | undefined): void {
   doc.y = row.bottom;
 }
 
-function drawTextOption(
-  doc: Doc,
-  question: PaperQuestion,
-  label: string,
-  option: string,
-  position: number,
-): void {
-  const x = MARGIN + INDENT;
-  const width = contentWidth(doc) - INDENT - LABEL_WIDTH;
-  doc.font("regular").fontSize(BODY_SIZE);
-  if (!option.includes(IMAGE_MARKER)) {
-    const text = htmlToText(option);
-    ensureSpace(doc, doc.heightOfString(text, { width }));
-    const top = doc.y;
-    doc.text(label, x, top, { lineBreak: false });
-    doc.text(text, x + LABEL_WIDTH, top, { width, lineGap: 1 });
-    doc.x = MARGIN;
-    return;
-  }
-  // A whole-option picture that cannot be shown falls back to the placeholder in the flow.
-  drawInlineOption(doc, label, option, pictureOf(question, `b${position + 1}-1`), x, width);
-}
-
-type Piece = { word: string } | { picture: Picture };
-
-/**
- * An option with pictures inside its text: words and pictures flow left to right and wrap, the way the
- * app lays them out; a line is as tall as its tallest picture.
- */
-function drawInlineOption(
-  doc: Doc,
-  label: string,
-  option: string,
-  picture: Picture | undefined,
-  x: number,
-  width: number,
-): void {
-  const lineHeight = doc.currentLineHeight(true);
-  const pictureHeight = lineHeight * 1.3;
-  const pieces: Piece[] = [];
-  option.split(IMAGE_MARKER).forEach((text, index) => {
-    if (index > 0) pieces.push(picture === undefined ? { word: MISSING_PICTURE } : { picture });
-    for (const word of htmlToText(text).split(/(?<= )/)) if (word !== "") pieces.push({ word });
-  });
-  const measure = (piece: Piece) =>
-    "word" in piece
-      ? doc.widthOfString(piece.word)
-      : (piece.picture.width * pictureHeight) / piece.picture.height;
-
-  const lines: Piece[][] = [[]];
-  let used = 0;
-  for (const piece of pieces) {
-    const size = measure(piece);
-    if (used + size > width && used > 0) {
-      lines.push([]);
-      used = 0;
-    }
-    lines.at(-1)?.push(piece);
-    used += size;
-  }
-  let first = true;
-  for (const line of lines) {
-    const height = line.some((p) => "picture" in p) ? Math.max(lineHeight, pictureHeight + 2) : lineHeight;
-    ensureSpace(doc, height);
-    const top = doc.y;
-    if (first) doc.text(label, x, top + height - lineHeight, { lineBreak: false });
-    first = false;
-    let left = x + LABEL_WIDTH;
-    for (const piece of line) {
-      const size = measure(piece);
-      if ("word" in piece) {
-        doc.text(piece.word, left, top + height - lineHeight, { lineBreak: false });
-      } else {
-        doc.image(piece.picture.png, left, top + height - pictureHeight - 2, { height: pictureHeight });
-      }
-      left += size;
-    }
-    doc.x = MARGIN;
-    doc.y = top + height;
-  }
-}
-
-function drawAnswer(doc: Doc, question: PaperQuestion): void {
+/** The answer and the explanation, in a tinted panel under the question. */
+function drawAnswer(doc: Doc, flow: Flow, question: PaperQuestion): void {
   const x = MARGIN + INDENT;
   const width = contentWidth(doc) - INDENT;
-  const label = OPTION_LABELS[question.correct_option] ?? `${question.correct_option + 1}`;
-  doc.moveDown(0.2);
-  ensureSpace(doc, 30);
-  doc.font("bold").fontSize(BODY_SIZE).fillColor(BLUE).text(`정답 ${label}`, x, doc.y, { width });
-  const explanation = htmlToText(question.explanation);
-  if (explanation !== "") {
-    doc
-      .font("regular")
-      .fontSize(9.5)
-      .fillColor(GREY)
-      .text(`해설  ${explanation}`, x, doc.y, { width, lineGap: 1.5 });
+  const inner = x + PANEL_BAR + PANEL_PAD;
+  const innerWidth = width - PANEL_BAR - 2 * PANEL_PAD;
+  const label = CORRECT_LABELS[question.correct_option] ?? `${question.correct_option + 1}`;
+  const answer = flow.paragraph(
+    [{ text: `정답 ${label}`, bold: true, italic: false }],
+    inner,
+    innerWidth,
+    ANSWER,
+  );
+  const heading: Run = { text: "해설 ", bold: true, italic: false };
+  const explanation = htmlToBlocks(question.explanation);
+  const first = explanation[0];
+  if (first !== undefined && "paragraph" in first) first.paragraph.unshift(heading);
+  else if (first !== undefined) explanation.unshift({ paragraph: [heading] });
+  drawPanel(doc, [...answer, ...flow.blocks(explanation, inner, innerWidth, EXPLANATION)], x, width);
+}
+
+/**
+ * A panel that may run over a page break: laid out first, so that each page's part of the tint is
+ * drawn before, and so under, the text on it.
+ */
+function drawPanel(doc: Doc, boxes: Box[], x: number, width: number): void {
+  doc.y += 3;
+  ensureSpace(doc, (boxes[0]?.height ?? 0) + 2 * PANEL_PAD);
+  const parts: { top: number; bottom: number; boxes: { box: Box; top: number }[] }[] = [];
+  let part = { top: doc.y, bottom: 0, boxes: [] as { box: Box; top: number }[] };
+  let y = doc.y + PANEL_PAD;
+  for (const box of boxes) {
+    if (y + box.height + PANEL_PAD > doc.page.maxY() && part.boxes.length > 0) {
+      parts.push({ ...part, bottom: y + PANEL_PAD });
+      part = { top: doc.page.margins.top, bottom: 0, boxes: [] };
+      y = part.top + PANEL_PAD;
+    }
+    part.boxes.push({ box, top: y });
+    y += box.height;
   }
+  parts.push({ ...part, bottom: y + PANEL_PAD });
+  parts.forEach((p, index) => {
+    if (index > 0) doc.addPage();
+    doc.rect(x, p.top, width, p.bottom - p.top).fill(PANEL_TINT);
+    doc.rect(x, p.top, PANEL_BAR, p.bottom - p.top).fill(BLUE);
+    for (const { box, top } of p.boxes) box.draw(top);
+  });
   doc.fillColor("black");
   doc.x = MARGIN;
+  doc.y = parts.at(-1)?.bottom ?? doc.y;
 }
 
 function drawPageNumbers(doc: Doc): void {
