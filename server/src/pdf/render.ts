@@ -32,7 +32,10 @@ const GREY = "#555555";
 const PANEL_TINT = "#EEF3FF";
 const PANEL_BAR = 2.5;
 const PANEL_PAD = 6;
+/** A subject heading with the space around it. */
+const HEADING_ROOM = 40;
 
+const HEADING: Look = { size: 13, color: BLUE, lineGap: 0 };
 const BODY: Look = { size: 10.5, color: "black", lineGap: 2 };
 const OPTION: Look = { size: 10.5, color: "black", lineGap: 1 };
 const CORRECT_OPTION: Look = { ...OPTION, bold: true };
@@ -68,12 +71,19 @@ export async function renderPaper(content: PaperContent, edition: Edition): Prom
   const flow = new Flow(doc);
   let subject = 0;
   for (const question of content.questions) {
+    const { boxes, opening } = layOutQuestion(doc, flow, question, edition);
+    const answer = edition === 0 ? layOutAnswer(doc, flow, question) : [];
+    // A question and its answer stay on one page when they fit on one, and a heading stays with them.
+    const whole = total(boxes) + (answer.length > 0 ? panelHeight(answer) : 0);
+    const together = whole <= doc.page.maxY() - doc.page.margins.top ? whole : opening;
     if (question.subject_id !== subject) {
       subject = question.subject_id;
-      drawSubjectHeading(doc, subject, content.subjects[subject - 1]);
+      ensureSpace(doc, together + HEADING_ROOM);
+      drawSubjectHeading(doc, flow, subject, content.subjects[subject - 1]);
     }
-    drawQuestion(doc, flow, question, edition);
-    if (edition === 0) drawAnswer(doc, flow, question);
+    ensureSpace(doc, together);
+    place(doc, boxes);
+    if (answer.length > 0) drawPanel(doc, answer);
     doc.moveDown(0.8);
   }
   drawPageNumbers(doc);
@@ -121,33 +131,30 @@ function drawTitle(doc: Doc, content: PaperContent, editionLine: string): void {
   doc.moveDown(1);
 }
 
-function drawSubjectHeading(doc: Doc, subject: number, title: string | undefined): void {
-  ensureSpace(doc, 60);
-  doc.moveDown(0.4);
-  doc
-    .font("bold")
-    .fontSize(13)
-    .fillColor(BLUE)
-    .text(`제${subject}과목${title === undefined ? "" : ` ${title}`}`, MARGIN, doc.y, {
-      width: contentWidth(doc),
-    });
-  doc.fillColor("black").moveDown(0.5);
+function drawSubjectHeading(doc: Doc, flow: Flow, subject: number, title: string | undefined): void {
+  const text = `제${subject}과목${title === undefined ? "" : ` ${title}`}`;
+  doc.y += 6;
+  place(doc, flow.paragraph([{ text, bold: true, italic: false }], MARGIN, contentWidth(doc), HEADING));
+  doc.y += 6;
 }
 
 /** Draws boxes one under another from `doc.y`, each on a new page when it does not fit. */
-function place(doc: Doc, boxes: Box[], label?: (top: number, baseline: number) => void): void {
-  boxes.forEach((box, index) => {
+function place(doc: Doc, boxes: Box[]): void {
+  for (const box of boxes) {
     ensureSpace(doc, box.height);
     const top = doc.y;
-    if (index === 0) label?.(top, top + box.baseline);
     box.draw(top);
     doc.x = MARGIN;
     doc.y = top + box.height;
-  });
+  }
 }
 
 function total(boxes: Box[]): number {
   return boxes.reduce((sum, box) => sum + box.height, 0);
+}
+
+function space(height: number): Box {
+  return { height, baseline: 0, draw: () => undefined };
 }
 
 /** A fragment's blocks; an empty one is one empty line, so that its label still has a line. */
@@ -164,37 +171,59 @@ function drawLabel(doc: Doc, label: string, x: number, baseline: number, look: L
     .text(label, x, baseline, { lineBreak: false, baseline: "alphabetic" });
 }
 
-function drawQuestion(doc: Doc, flow: Flow, question: PaperQuestion, edition: Edition): void {
+/** The boxes with a label set on the baseline of their first line, at `x`. */
+function labelled(doc: Doc, boxes: Box[], label: string, x: number, look: Look): Box[] {
+  return boxes.map((box, index) =>
+    index > 0
+      ? box
+      : {
+          ...box,
+          draw: (top) => {
+            drawLabel(doc, label, x, top + box.baseline, look);
+            box.draw(top);
+          },
+        },
+  );
+}
+
+interface QuestionLayout {
+  boxes: Box[];
+  /** The number, the start of the body and the first option: never parted by a page break. */
+  opening: number;
+}
+
+function layOutQuestion(doc: Doc, flow: Flow, question: PaperQuestion, edition: Edition): QuestionLayout {
   const width = contentWidth(doc);
   const number = `${question.question_id}. `;
   doc.font("bold").fontSize(BODY.size);
   const numberWidth = doc.widthOfString(number);
   const body = flow.blocks(blocksOf(question.question), MARGIN + numberWidth, width - numberWidth, BODY);
-  // Keep the number, the start of the body and the first option together.
-  ensureSpace(doc, Math.min(total(body), 120) + 30);
-  place(doc, body, (_top, baseline) => drawLabel(doc, number, MARGIN, baseline, { ...BODY, bold: true }));
-  doc.y += 4;
-  let row: PictureRow | undefined;
+  const boxes = [...labelled(doc, body, number, MARGIN, { ...BODY, bold: true }), space(4)];
+  let pictures: PictureCell[] = [];
+  const endPictures = () => {
+    boxes.push(...pictureRows(doc, pictures));
+    pictures = [];
+  };
   question.options.forEach((option, position) => {
     const correct = edition === 0 && position === question.correct_option;
     const label = (correct ? CORRECT_LABELS : OPTION_LABELS)[position] ?? `${position + 1}.`;
     const labelLook = correct ? CORRECT_LABEL : OPTION;
     const picture = option === IMAGE_MARKER ? pictureOf(question, `b${position + 1}`) : undefined;
     if (picture !== undefined) {
-      row = drawPictureOption(doc, label, labelLook, picture, row);
+      pictures.push({ label, look: labelLook, picture, ...wholePictureSize(doc, picture) });
       return;
     }
-    endRow(doc, row);
-    row = undefined;
+    endPictures();
     const x = MARGIN + INDENT + LABEL_WIDTH;
-    const optionWidth = contentWidth(doc) - INDENT - LABEL_WIDTH;
+    const optionWidth = width - INDENT - LABEL_WIDTH;
     const look = correct ? CORRECT_OPTION : OPTION;
-    const boxes = option.includes(IMAGE_MARKER)
+    const lines = option.includes(IMAGE_MARKER)
       ? flow.paragraph(inlinePieces(question, option, position), x, optionWidth, look)
       : flow.blocks(blocksOf(option), x, optionWidth, look);
-    place(doc, boxes, (_top, baseline) => drawLabel(doc, label, MARGIN + INDENT, baseline, labelLook));
+    boxes.push(...labelled(doc, lines, label, MARGIN + INDENT, labelLook));
   });
-  endRow(doc, row);
+  endPictures();
+  return { boxes, opening: Math.min(total(body), 120) + 30 };
 }
 
 /**
@@ -224,13 +253,6 @@ function inlinePieces(question: PaperQuestion, option: string, position: number)
   });
 }
 
-/** Options that are pictures of their own sit side by side while they fit across the page. */
-interface PictureRow {
-  top: number;
-  right: number;
-  bottom: number;
-}
-
 /**
  * A whole-option picture at one printed height whatever its pixel count, so that a picture drawn at
  * twice the resolution prints the same size, only sharper; a wide one is narrowed to the column.
@@ -241,42 +263,46 @@ function wholePictureSize(doc: Doc, picture: Picture): { width: number; height: 
   return { width: picture.width * scale, height: picture.height * scale };
 }
 
-function drawPictureOption(
-  doc: Doc,
-  label: string,
-  labelLook: Look,
-  picture: Picture,
-  row: PictureRow | undefined,
-): PictureRow {
-  const { width, height } = wholePictureSize(doc, picture);
-  const cell = LABEL_WIDTH + width + 16;
-  let left = MARGIN + INDENT;
-  let top: number;
-  if (row !== undefined && row.right + cell <= MARGIN + contentWidth(doc)) {
-    left = row.right;
-    top = row.top;
-  } else {
-    endRow(doc, row);
-    ensureSpace(doc, height + 6);
-    top = doc.y;
+interface PictureCell {
+  label: string;
+  look: Look;
+  picture: Picture;
+  width: number;
+  height: number;
+}
+
+/** Options that are pictures of their own sit side by side while they fit across the page. */
+function pictureRows(doc: Doc, cells: PictureCell[]): Box[] {
+  const widthOf = (cell: PictureCell) => LABEL_WIDTH + cell.width + 16;
+  const rows: PictureCell[][] = [];
+  let right = Number.POSITIVE_INFINITY;
+  for (const cell of cells) {
+    const row = rows.at(-1);
+    if (row === undefined || right + widthOf(cell) > MARGIN + contentWidth(doc)) {
+      rows.push([cell]);
+      right = MARGIN + INDENT + widthOf(cell);
+    } else {
+      row.push(cell);
+      right += widthOf(cell);
+    }
   }
-  drawLabel(doc, label, left, top + labelLook.size, labelLook);
-  doc.image(picture.png, left + LABEL_WIDTH, top, { width, height });
-  return { top, right: left + cell, bottom: Math.max(row?.top === top ? row.bottom : 0, top + height + 6) };
+  return rows.map((row) => ({
+    height: Math.max(...row.map((cell) => cell.height)) + 6,
+    baseline: OPTION.size,
+    draw: (top) => {
+      let left = MARGIN + INDENT;
+      for (const cell of row) {
+        drawLabel(doc, cell.label, left, top + cell.look.size, cell.look);
+        doc.image(cell.picture.png, left + LABEL_WIDTH, top, { width: cell.width, height: cell.height });
+        left += widthOf(cell);
+      }
+    },
+  }));
 }
 
-function endRow(doc: Doc, row: PictureRow | undefined): void {
-  if (row === undefined) return;
-  doc.x = MARGIN;
-  doc.y = row.bottom;
-}
-
-/** The answer and the explanation, in a tinted panel under the question. */
-function drawAnswer(doc: Doc, flow: Flow, question: PaperQuestion): void {
-  const x = MARGIN + INDENT;
-  const width = contentWidth(doc) - INDENT;
-  const inner = x + PANEL_BAR + PANEL_PAD;
-  const innerWidth = width - PANEL_BAR - 2 * PANEL_PAD;
+/** The answer and the explanation, laid out for the tinted panel under the question. */
+function layOutAnswer(doc: Doc, flow: Flow, question: PaperQuestion): Box[] {
+  const { inner, innerWidth } = panelColumn(doc);
   const label = CORRECT_LABELS[question.correct_option] ?? `${question.correct_option + 1}`;
   const answer = flow.paragraph(
     [{ text: `정답 ${label}`, bold: true, italic: false }],
@@ -289,16 +315,29 @@ function drawAnswer(doc: Doc, flow: Flow, question: PaperQuestion): void {
   const first = explanation[0];
   if (first !== undefined && "paragraph" in first) first.paragraph.unshift(heading);
   else if (first !== undefined) explanation.unshift({ paragraph: [heading] });
-  drawPanel(doc, [...answer, ...flow.blocks(explanation, inner, innerWidth, EXPLANATION)], x, width);
+  return [...answer, ...flow.blocks(explanation, inner, innerWidth, EXPLANATION)];
+}
+
+function panelColumn(doc: Doc) {
+  const x = MARGIN + INDENT;
+  const width = contentWidth(doc) - INDENT;
+  return { x, width, inner: x + PANEL_BAR + PANEL_PAD, innerWidth: width - PANEL_BAR - 2 * PANEL_PAD };
+}
+
+const PANEL_GAP = 3;
+
+function panelHeight(boxes: Box[]): number {
+  return PANEL_GAP + total(boxes) + 2 * PANEL_PAD;
 }
 
 /**
  * A panel that may run over a page break: laid out first, so that each page's part of the tint is
- * drawn before, and so under, the text on it.
+ * drawn before, and so under, the text on it. Its first two lines stay together.
  */
-function drawPanel(doc: Doc, boxes: Box[], x: number, width: number): void {
-  doc.y += 3;
-  ensureSpace(doc, (boxes[0]?.height ?? 0) + 2 * PANEL_PAD);
+function drawPanel(doc: Doc, boxes: Box[]): void {
+  const { x, width } = panelColumn(doc);
+  doc.y += PANEL_GAP;
+  ensureSpace(doc, total(boxes.slice(0, 2)) + 2 * PANEL_PAD);
   const parts: { top: number; bottom: number; boxes: { box: Box; top: number }[] }[] = [];
   let part = { top: doc.y, bottom: 0, boxes: [] as { box: Box; top: number }[] };
   let y = doc.y + PANEL_PAD;
