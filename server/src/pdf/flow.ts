@@ -90,7 +90,13 @@ export class Flow {
     const key = `${style.bold || look.bold === true ? "b" : "r"}${sizeOf(style, look)}:${text}`;
     let width = this.widths.get(key);
     if (width === undefined) {
-      width = useFont(this.doc, style, look).widthOfString(text);
+      // Measured with a space after it, as pdfkit shapes and caches a word inside a line of text, so
+      // that drawing the line shapes no word a second time.
+      const doc = useFont(this.doc, style, look);
+      width =
+        text === " "
+          ? doc.widthOfString(" ")
+          : doc.widthOfString(`${text} `) - this.measure(" ", style, look);
       this.widths.set(key, width);
     }
     return width;
