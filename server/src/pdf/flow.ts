@@ -45,6 +45,7 @@ const CELL_PAD_Y = 3;
 const TABLE_GAP = 4;
 const RULE = "#444444";
 const HEADER_FILL = "#EEF0F3";
+const PLAIN: Style = { bold: false, italic: false };
 
 /** What sits in a line: a run of text of one style, or a picture. */
 type Atom =
@@ -63,6 +64,11 @@ interface Metrics {
 }
 
 /** The font's ascent and descent per point of size; pdfkit keeps them on the current font. */
+/** The largest of many numbers (spreading a long list into Math.max could overflow the stack). */
+export function largest(values: number[]): number {
+  return values.reduce((a, b) => Math.max(a, b), 0);
+}
+
 function fontMetrics(doc: Doc): Metrics {
   const font = (doc as unknown as { _font?: { ascender: number; descender: number } })._font;
   if (font === undefined) throw new Error("no font chosen");
@@ -189,7 +195,7 @@ export class Flow {
 
   private lineBox(line: Word[], left: number, look: Look): Box {
     const doc = this.doc;
-    const base = fontMetrics(useFont(doc, { bold: false, italic: false }, look));
+    const base = fontMetrics(useFont(doc, PLAIN, look));
     let ascent = base.ascent * look.size;
     let descent = base.descent * look.size;
     for (const word of line) {
@@ -272,7 +278,7 @@ export class Flow {
     let natural = 0;
     for (const line of cell.lines) {
       const words = this.words(line, look, Number.POSITIVE_INFINITY);
-      least = Math.max(least, ...words.map((w) => w.width));
+      least = Math.max(least, largest(words.map((w) => w.width)));
       natural = Math.max(
         natural,
         words.reduce((sum, w, i) => sum + w.width + (i < words.length - 1 ? w.space : 0), 0),
@@ -281,29 +287,41 @@ export class Flow {
     return { least, natural };
   }
 
-  /** Columns as wide as their content when the table fits; otherwise the room shared by what each holds. */
-  private columnWidths(rows: Cell[][], width: number, look: Look): number[] {
-    const columns = Math.max(...rows.map((row) => row.length));
-    const least = new Array<number>(columns).fill(2 * CELL_PAD_X);
-    const natural = new Array<number>(columns).fill(2 * CELL_PAD_X);
+  /**
+   * Columns as wide as their content when the table fits; otherwise each gets at least a letter's room
+   * and the rest is shared by what each holds.
+   */
+  private columnWidths(rows: Cell[][], columns: number, width: number, look: Look, pad: number): number[] {
+    const least = new Array<number>(columns).fill(2 * pad);
+    const natural = new Array<number>(columns).fill(2 * pad);
     for (const row of rows) {
       row.forEach((cell, column) => {
         const widths = this.cellWidths(cell, look);
-        least[column] = Math.max(least[column] ?? 0, widths.least + 2 * CELL_PAD_X);
-        natural[column] = Math.max(natural[column] ?? 0, widths.natural + 2 * CELL_PAD_X);
+        least[column] = Math.max(least[column] ?? 0, widths.least + 2 * pad);
+        natural[column] = Math.max(natural[column] ?? 0, widths.natural + 2 * pad);
       });
     }
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
     if (sum(natural) <= width) return natural;
-    const leastSum = sum(least);
-    if (leastSum >= width) return least.map((w) => (w * width) / leastSum);
-    const stretch = sum(natural) - leastSum;
-    return least.map((w, column) => w + (((natural[column] ?? w) - w) * (width - leastSum)) / stretch);
+    const share = (from: number[], to: number[]) => {
+      const stretch = sum(to) - sum(from);
+      return from.map((w, column) => w + (((to[column] ?? w) - w) * (width - sum(from))) / stretch);
+    };
+    if (sum(least) <= width) return share(least, natural);
+    const floor = 2 * pad + look.size;
+    return share(
+      least.map(() => floor),
+      least.map((w) => Math.max(w, floor)),
+    );
   }
 
-  table(rows: Cell[][], left: number, width: number, look: Look): Box[] {
-    const widths = this.columnWidths(rows, width, look);
-    const gap: Box = { height: TABLE_GAP, baseline: 0, draw: () => undefined };
+  table(rows: Cell[][], left: number, width: number, base: Look): Box[] {
+    const columns = largest(rows.map((row) => row.length));
+    // A table of more columns than fit at a letter each is printed smaller, so that it stays on the page.
+    const scale = Math.min(1, width / (columns * (2 * CELL_PAD_X + base.size)));
+    const look = { ...base, size: base.size * scale };
+    const pad = CELL_PAD_X * scale;
+    const widths = this.columnWidths(rows, columns, width, look, pad);
     const doc = this.doc;
     const rowBoxes = rows.map((row): Box => {
       const cells = widths.map((cellWidth, column) => {
@@ -312,17 +330,17 @@ export class Flow {
         const lines =
           cell === undefined
             ? []
-            : cell.lines.flatMap((line) =>
-                this.paragraph(line, x + CELL_PAD_X, cellWidth - 2 * CELL_PAD_X, look),
-              );
+            : cell.lines.flatMap((line) => this.paragraph(line, x + pad, cellWidth - 2 * pad, look));
         return { x, width: cellWidth, header: cell?.header === true, lines };
       });
       const height =
-        Math.max(...cells.map((cell) => cell.lines.reduce((sum, line) => sum + line.height, 0))) +
-        2 * CELL_PAD_Y;
+        largest(cells.map((cell) => cell.lines.reduce((sum, line) => sum + line.height, 0))) + 2 * CELL_PAD_Y;
       return {
         height,
-        baseline: CELL_PAD_Y + (cells[0]?.lines[0]?.baseline ?? 0),
+        baseline:
+          CELL_PAD_Y +
+          (cells.find((cell) => cell.lines.length > 0)?.lines[0]?.baseline ??
+            fontMetrics(useFont(doc, PLAIN, look)).ascent * look.size),
         draw: (top) => {
           doc.save().lineWidth(0.6).strokeColor(RULE);
           for (const cell of cells) {
@@ -340,6 +358,8 @@ export class Flow {
         },
       };
     });
-    return [gap, ...rowBoxes, gap];
+    // A label set beside the table stands on the baseline of its first row.
+    const gap = (baseline: number): Box => ({ height: TABLE_GAP, baseline, draw: () => undefined });
+    return [gap(TABLE_GAP + (rowBoxes[0]?.baseline ?? 0)), ...rowBoxes, gap(0)];
   }
 }

@@ -154,6 +154,29 @@ describe("tables", () => {
   });
 });
 
+describe("odd content", () => {
+  const row = (cells: string[]) => `<tr>${cells.map((c) => `<td>${c}</td>`).join("")}</tr>`;
+  it.each([
+    ["a table of forty columns", `<table>${row(Array.from({ length: 40 }, (_, i) => `${i}열값`))}</table>`],
+    ["a long word in a narrow column", `<table>${row(["가", "나".repeat(300), "다"])}</table>`],
+    ["empty cells and rows", `<table><tr></tr>${row(["", "값", ""])}<tr><td></td></tr></table>`],
+    ["a table inside a cell", `<table>${row([`겉<table>${row(["속1", "속2"])}</table>`, "옆"])}</table>`],
+    ["a body of one table", `<table>${row(["첫칸", "둘째칸"])}</table>`],
+  ])("is printed inside the page: %s", async (_case, question) => {
+    const words = await wordsOf([aQuestion({ question })]);
+    expect(words.length).toBeGreaterThan(0);
+    for (const word of words) {
+      expect(word.xMin).toBeGreaterThanOrEqual(MARGIN - 0.5);
+      expect(word.xMax).toBeLessThanOrEqual(A4_WIDTH - MARGIN + 0.5);
+    }
+  });
+
+  it("a question that opens with a table has its number on the table's first row", async () => {
+    const words = await wordsOf([aQuestion({ question: "<table><tr><td>첫칸</td></tr></table>" })]);
+    expect(middle(find(words, "1."))).toBeCloseTo(middle(find(words, "첫칸")), 0);
+  });
+});
+
 describe("option pictures", () => {
   const CONTENT_WIDTH = A4_WIDTH - 2 * MARGIN;
   it.each([

@@ -1,7 +1,7 @@
 import PDFDocument from "pdfkit";
 import { IMAGE_MARKER } from "../bank/format.ts";
 import type { PaperQuestion } from "../content/files.ts";
-import { type Box, Flow, type Look, type Piece } from "./flow.ts";
+import { type Box, Flow, type Look, largest, type Piece } from "./flow.ts";
 import { paperFonts } from "./fonts.ts";
 import { decodeGif } from "./gif.ts";
 import { type Block, htmlToBlocks, type Run } from "./html_blocks.ts";
@@ -236,19 +236,19 @@ function inlinePieces(question: PaperQuestion, option: string, position: number)
     picture === undefined
       ? undefined
       : { png: picture.png, width: (picture.width * INLINE_HEIGHT) / picture.height, height: INLINE_HEIGHT };
-  const space: Run = { text: " ", bold: false, italic: false };
+  const blank: Run = { text: " ", bold: false, italic: false };
   return option.split(IMAGE_MARKER).flatMap((text, index) => {
     const pieces: Piece[] = [];
     if (index > 0)
-      pieces.push(shown === undefined ? { ...space, text: MISSING_PICTURE } : { picture: shown });
+      pieces.push(shown === undefined ? { ...blank, text: MISSING_PICTURE } : { picture: shown });
     // The text's own spaces at its ends part it from the pictures beside it.
-    if (/^\s/.test(text)) pieces.push(space);
+    if (/^\s/.test(text)) pieces.push(blank);
     htmlToBlocks(text).forEach((block, line) => {
       if (!("paragraph" in block)) return;
-      if (line > 0) pieces.push(space);
+      if (line > 0) pieces.push(blank);
       pieces.push(...block.paragraph);
     });
-    if (/\S\s+$/.test(text)) pieces.push(space);
+    if (/\S\s+$/.test(text)) pieces.push(blank);
     return pieces;
   });
 }
@@ -287,7 +287,7 @@ function pictureRows(doc: Doc, cells: PictureCell[]): Box[] {
     }
   }
   return rows.map((row) => ({
-    height: Math.max(...row.map((cell) => cell.height)) + 6,
+    height: largest(row.map((cell) => cell.height)) + 6,
     baseline: OPTION.size,
     draw: (top) => {
       let left = MARGIN + INDENT;
