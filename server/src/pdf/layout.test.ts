@@ -206,6 +206,35 @@ describe("option pictures", () => {
   });
 });
 
+describe("pictures inside an option's text", () => {
+  it.each([
+    ["at the size it is shown in the app", 40, 24],
+    ["drawn at twice the resolution", 80, 48],
+  ])("keep their proportions and stand a little taller than the text: %s", async (_case, width, height) => {
+    const content = {
+      categoryName: "시험",
+      examName: "2024년 1회",
+      subjects: ["과목"],
+      questions: [
+        aQuestion({
+          options: [`기호 ${IMAGE_MARKER} 는 AND 게이트이다`, "나", "다", "라"],
+          pictures: new Map([["b1-1", aGif(width, height)]]),
+        }),
+      ],
+    };
+    const pdf = await renderPaper(content, 1);
+    const [image] = await pdfImages(pdf);
+    expect(image).toMatchObject({ width, height });
+    if (image === undefined) return;
+    expect(Math.abs(image.xPpi - image.yPpi)).toBeLessThanOrEqual(1);
+    const printedHeight = (image.height / image.yPpi) * 72;
+    const words = await pdfWords(pdf);
+    const text = find(words, "기호");
+    expect(printedHeight / (text.yMax - text.yMin)).toBeGreaterThan(1);
+    expect(printedHeight / (text.yMax - text.yMin)).toBeLessThan(1.5);
+  });
+});
+
 describe("the teacher's edition", () => {
   const question = aQuestion({
     question: "도수율은?",
