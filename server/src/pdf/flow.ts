@@ -63,12 +63,12 @@ interface Metrics {
   descent: number;
 }
 
-/** The font's ascent and descent per point of size; pdfkit keeps them on the current font. */
 /** The largest of many numbers (spreading a long list into Math.max could overflow the stack). */
 export function largest(values: number[]): number {
   return values.reduce((a, b) => Math.max(a, b), 0);
 }
 
+/** The font's ascent and descent per point of size; pdfkit keeps them on the current font. */
 function fontMetrics(doc: Doc): Metrics {
   const font = (doc as unknown as { _font?: { ascender: number; descender: number } })._font;
   if (font === undefined) throw new Error("no font chosen");
