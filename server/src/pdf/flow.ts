@@ -17,6 +17,8 @@ export interface Look {
   bold?: boolean;
   /** Extra space under each line. */
   lineGap: number;
+  /** Each line centred in the width rather than set from its left. */
+  centred?: boolean;
 }
 
 export interface InlinePicture {
@@ -61,6 +63,14 @@ interface Word {
 interface Metrics {
   ascent: number;
   descent: number;
+}
+
+/** A line's words with the spaces between them, none after the last. */
+function lineWidth(words: Word[]): number {
+  return words.reduce(
+    (sum, word, index) => sum + word.width + (index < words.length - 1 ? word.space : 0),
+    0,
+  );
 }
 
 /** The largest of many numbers (spreading a long list into Math.max could overflow the stack). */
@@ -261,7 +271,10 @@ export class Flow {
 
   /** The lines of one paragraph; an empty one is an empty line. */
   paragraph(pieces: Piece[], left: number, width: number, look: Look): Box[] {
-    return this.lines(this.words(pieces, look, width), width).map((line) => this.lineBox(line, left, look));
+    return this.lines(this.words(pieces, look, width), width).map((line) => {
+      const indent = look.centred === true ? (width - lineWidth(line)) / 2 : 0;
+      return this.lineBox(line, left + indent, look);
+    });
   }
 
   blocks(blocks: Block[], left: number, width: number, look: Look): Box[] {
@@ -279,10 +292,7 @@ export class Flow {
     for (const line of cell.lines) {
       const words = this.words(line, look, Number.POSITIVE_INFINITY);
       least = Math.max(least, largest(words.map((w) => w.width)));
-      natural = Math.max(
-        natural,
-        words.reduce((sum, w, i) => sum + w.width + (i < words.length - 1 ? w.space : 0), 0),
-      );
+      natural = Math.max(natural, lineWidth(words));
     }
     return { least, natural };
   }

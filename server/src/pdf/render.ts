@@ -35,6 +35,8 @@ const PANEL_PAD = 6;
 /** A subject heading with the space around it. */
 const HEADING_ROOM = 40;
 
+const TITLE: Look = { size: 20, color: "black", bold: true, centred: true, lineGap: 0 };
+const TITLE_NOTE: Look = { size: 11, color: GREY, centred: true, lineGap: 0 };
 const HEADING: Look = { size: 13, color: BLUE, lineGap: 0 };
 const BODY: Look = { size: 10.5, color: "black", lineGap: 2 };
 const OPTION: Look = { size: 10.5, color: "black", lineGap: 1 };
@@ -67,8 +69,8 @@ export async function renderPaper(content: PaperContent, edition: Edition): Prom
   doc.registerFont("regular", fonts.regular);
   doc.registerFont("bold", fonts.bold);
 
-  drawTitle(doc, content, edition === 0 ? "교사용 · 정답과 해설 포함" : "학생용");
   const flow = new Flow(doc);
+  drawTitle(doc, flow, content, edition === 0 ? "교사용 · 정답과 해설 포함" : "학생용");
   let subject = 0;
   for (const question of content.questions) {
     const { boxes, opening } = layOutQuestion(doc, flow, question, edition);
@@ -109,26 +111,21 @@ function ensureSpace(doc: Doc, height: number): void {
   if (doc.y + height > doc.page.maxY()) doc.addPage();
 }
 
-function drawTitle(doc: Doc, content: PaperContent, editionLine: string): void {
+function drawTitle(doc: Doc, flow: Flow, content: PaperContent, editionLine: string): void {
   const width = contentWidth(doc);
-  doc.font("bold").fontSize(20).text(content.categoryName, { width, align: "center" });
-  doc.moveDown(0.2);
-  doc.fontSize(15).text(content.examName, { width, align: "center" });
-  doc.moveDown(0.2);
+  const line = (text: string, look: Look, after: number) => {
+    place(doc, flow.paragraph([{ text, bold: false, italic: false }], MARGIN, width, look));
+    doc.y += after;
+  };
+  line(content.categoryName, TITLE, 6);
+  line(content.examName, { ...TITLE, size: 15 }, 4);
+  line(`${editionLine} · 총 ${content.questions.length}문항`, TITLE_NOTE, 10);
   doc
-    .font("regular")
-    .fontSize(11)
-    .fillColor(GREY)
-    .text(`${editionLine} · 총 ${content.questions.length}문항`, { width, align: "center" });
-  doc.fillColor("black");
-  doc.moveDown(0.6);
-  const y = doc.y;
-  doc
-    .moveTo(MARGIN, y)
-    .lineTo(MARGIN + width, y)
+    .moveTo(MARGIN, doc.y)
+    .lineTo(MARGIN + width, doc.y)
     .lineWidth(1)
     .stroke();
-  doc.moveDown(1);
+  doc.y += 16;
 }
 
 function drawSubjectHeading(doc: Doc, flow: Flow, subject: number, title: string | undefined): void {
