@@ -94,7 +94,7 @@ export function capacitorShare(tracker: ForegroundTracker): SharePort {
 }
 
 /** Bytes per write: a multiple of 3, so each piece is whole base64 of its own. */
-const writeChunkBytes = 3 << 19;
+export const writeChunkBytes = 3 << 19;
 
 function toBase64(bytes: Uint8Array): string {
   let binary = "";

@@ -10,9 +10,11 @@ export interface NativeHttpReply {
   error?: boolean;
 }
 
+export type NativeHttpRequest = HttpOptions;
+
 /** The one call of Capacitor's native HTTP plugin the port makes. */
 export interface NativeHttpPlugin {
-  request(options: HttpOptions): Promise<NativeHttpReply>;
+  request(options: NativeHttpRequest): Promise<NativeHttpReply>;
 }
 
 /**
@@ -125,7 +127,7 @@ export function nativeHttp(plugin: NativeHttpPlugin): HttpPort {
       signal?.throwIfAborted();
       if (body !== undefined && body !== null && typeof body !== "string")
         throw new TypeError("the native HTTP port sends text bodies only");
-      const options: HttpOptions = {
+      const options: NativeHttpRequest = {
         url,
         method: init.method ?? "GET",
         headers: headerRecord(init.headers),
