@@ -29,6 +29,16 @@ export class ForegroundTracker {
     };
   }
 
+  /** Runs `activity`, whose promise settles once the activity has closed, inside its span. */
+  async during<T>(activity: () => Promise<T>): Promise<T> {
+    const close = this.ownActivity();
+    try {
+      return await activity();
+    } finally {
+      close();
+    }
+  }
+
   paused(): void {
     this.background ??= { since: this.now(), own: this.openSpans > 0 };
   }

@@ -58,6 +58,7 @@ class AdMobFullScreenAd implements RewardedAd {
       event: string,
       fn: (payload: unknown) => void,
     ) => Promise<PluginListenerHandle>;
+    this.closeSpan();
     this.closeSpan = this.tracker.ownActivity();
     const failed = (error: unknown) => {
       this.closeSpan();
@@ -156,18 +157,10 @@ export function createAdmobConsent(tracker: ForegroundTracker, debug: ConsentDeb
     last = toInfo(await AdMob.requestConsentInfo(request));
     return last;
   };
-  const inSpan = async <T>(form: () => Promise<T>): Promise<T> => {
-    const close = tracker.ownActivity();
-    try {
-      return await form();
-    } finally {
-      close();
-    }
-  };
   return {
     requestInfoUpdate: update,
     async showConsentForm() {
-      last = toInfo(await inSpan(() => AdMob.showConsentForm()));
+      last = toInfo(await tracker.during(() => AdMob.showConsentForm()));
     },
     async canRequestAds() {
       return (last ?? (await update())).canRequestAds;
@@ -176,7 +169,7 @@ export function createAdmobConsent(tracker: ForegroundTracker, debug: ConsentDeb
       return (last ?? (await update())).privacyOptionsRequired;
     },
     async showPrivacyOptionsForm() {
-      await inSpan(() => AdMob.showPrivacyOptionsForm());
+      await tracker.during(() => AdMob.showPrivacyOptionsForm());
       await update();
     },
   };

@@ -79,17 +79,11 @@ export async function shareSheetText(text: string, subject: string): Promise<voi
 
 /** The share sheet is one of the app's own full-screen activities: its span lasts until it answers. */
 export function capacitorShare(tracker: ForegroundTracker): SharePort {
-  const inSpan = async (share: () => Promise<unknown>) => {
-    const close = tracker.ownActivity();
-    try {
-      await share();
-    } finally {
-      close();
-    }
-  };
   return {
-    shareText: (text, subject) => inSpan(() => shareSheetText(text, subject)),
-    shareFile: (uri) => inSpan(() => Share.share({ files: [uri] })),
+    shareText: (text, subject) => tracker.during(() => shareSheetText(text, subject)),
+    async shareFile(uri) {
+      await tracker.during(() => Share.share({ files: [uri] }));
+    },
   };
 }
 
