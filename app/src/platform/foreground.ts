@@ -16,7 +16,9 @@ export class ForegroundTracker {
   private openSpans = 0;
   private background: { since: number; own: boolean } | undefined;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  // The wall clock, not the monotonic one: on Android that stops while the phone sleeps, and a
+  // learner away for an hour must not count as away for a moment. A clock changed meanwhile sways one ad.
+  constructor(private readonly now: () => number = Date.now) {}
 
   /** Marks the span of a full-screen activity about to open; the returned function closes it (once). */
   ownActivity(): () => void {
