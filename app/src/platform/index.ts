@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { AdapterKind, AdSimulatorMode, ConsentSimulatorMode, Settings } from "../settings";
-import { admobAds, createAdmobConsent, firebaseAnalytics } from "./capacitor/ads";
+import { admobAds, createAdmobConsent } from "./capacitor/ads";
 import {
   capacitorClipboard,
   capacitorConnectivity,
@@ -11,7 +11,7 @@ import {
   capacitorUrlLauncher,
   devicePlugins,
 } from "./capacitor/device";
-import type { Platform } from "./types";
+import type { AnalyticsPort, Platform } from "./types";
 import { systemClock } from "./web/clock";
 import { createWebFiles } from "./web/files";
 import {
@@ -30,6 +30,27 @@ function fromQuery<T extends string>(name: string, allowed: readonly T[], fallba
   return value !== null && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
+/**
+ * The Firebase adapter exists in the phone build (`--mode android`) alone, loaded on first use. The
+ * browser build keeps its own recorder; importing the plugin there would still emit the plugin's web
+ * implementation (the whole firebase SDK), which nothing runs.
+ */
+const nativeAnalytics: AnalyticsPort | undefined =
+  import.meta.env.MODE === "android"
+    ? (() => {
+        let port: Promise<AnalyticsPort> | undefined;
+        const load = () => {
+          port ??= import("./capacitor/analytics").then((module) => module.firebaseAnalytics);
+          return port;
+        };
+        return {
+          initialize: async () => (await load()).initialize(),
+          logScreenView: async (screenClass, screenName) =>
+            (await load()).logScreenView(screenClass, screenName),
+        };
+      })()
+    : undefined;
+
 /** Picks every adapter once. The device plugins have web implementations, so they serve everywhere. */
 export function createPlatform(settings: Settings): Platform {
   const native = Capacitor.isNativePlatform();
@@ -47,7 +68,7 @@ export function createPlatform(settings: Settings): Platform {
     clipboard: capacitorClipboard,
     urlLauncher: capacitorUrlLauncher,
     lifecycle: native ? capacitorLifecycle : createWebLifecycle(),
-    analytics: nativeFor(settings.adapters.analytics) ? firebaseAnalytics : analyticsRecorder,
+    analytics: (nativeFor(settings.adapters.analytics) && nativeAnalytics) || analyticsRecorder,
     ads: nativeFor(settings.adapters.ads)
       ? admobAds
       : createAdSimulator(fromQuery("ads", adModes, settings.adSimulator)),

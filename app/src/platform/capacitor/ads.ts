@@ -7,10 +7,8 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
-import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
 import type {
   AdsPort,
-  AnalyticsPort,
   ConsentInfo,
   ConsentPort,
   FullScreenAd,
@@ -155,13 +153,3 @@ export function createAdmobConsent(): ConsentPort {
     },
   };
 }
-
-export const firebaseAnalytics: AnalyticsPort = {
-  async initialize() {
-    // The native SDK starts from the configuration file bundled with the app; this only switches collection on.
-    await FirebaseAnalytics.setEnabled({ enabled: true });
-  },
-  async logScreenView(screenClass, screenName) {
-    await FirebaseAnalytics.setCurrentScreen({ screenName, screenClassOverride: screenClass });
-  },
-};
