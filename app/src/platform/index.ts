@@ -30,25 +30,27 @@ function fromQuery<T extends string>(name: string, allowed: readonly T[], fallba
   return value !== null && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
+/** An analytics adapter whose module is fetched at its first use. */
+function loadedOnFirstUse(load: () => Promise<AnalyticsPort>): AnalyticsPort {
+  let port: Promise<AnalyticsPort> | undefined;
+  const loaded = () => {
+    port ??= load();
+    return port;
+  };
+  return {
+    initialize: async () => (await loaded()).initialize(),
+    logScreenView: async (screenClass, screenName) => (await loaded()).logScreenView(screenClass, screenName),
+  };
+}
+
 /**
- * The Firebase adapter exists in the phone build (`--mode android`) alone, loaded on first use. The
- * browser build keeps its own recorder; importing the plugin there would still emit the plugin's web
- * implementation (the whole firebase SDK), which nothing runs.
+ * The Firebase adapter exists in the phone build (`--mode android`) alone. The browser build keeps its
+ * own recorder; importing the plugin there would still emit the plugin's web implementation (the whole
+ * firebase SDK), which nothing runs.
  */
-const nativeAnalytics: AnalyticsPort | undefined =
+const nativeAnalytics =
   import.meta.env.MODE === "android"
-    ? (() => {
-        let port: Promise<AnalyticsPort> | undefined;
-        const load = () => {
-          port ??= import("./capacitor/analytics").then((module) => module.firebaseAnalytics);
-          return port;
-        };
-        return {
-          initialize: async () => (await load()).initialize(),
-          logScreenView: async (screenClass, screenName) =>
-            (await load()).logScreenView(screenClass, screenName),
-        };
-      })()
+    ? loadedOnFirstUse(() => import("./capacitor/analytics").then((module) => module.firebaseAnalytics))
     : undefined;
 
 /** Picks every adapter once. The device plugins have web implementations, so they serve everywhere. */
