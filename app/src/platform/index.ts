@@ -1,6 +1,6 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import type { AdapterKind, AdSimulatorMode, ConsentSimulatorMode, Settings } from "../settings";
-import { admobAds, createAdmobConsent, firebaseAnalytics } from "./capacitor/ads";
+import { admobAds, createAdmobConsent } from "./capacitor/ads";
 import {
   browserUrlLauncher,
   capacitorClipboard,
@@ -15,7 +15,7 @@ import {
 } from "./capacitor/device";
 import { nativeHttp } from "./capacitor/http";
 import { ForegroundTracker } from "./foreground";
-import type { LifecyclePort, Platform, SharePort, UrlLauncherPort } from "./types";
+import type { AnalyticsPort, LifecyclePort, Platform, SharePort, UrlLauncherPort } from "./types";
 import { systemClock } from "./web/clock";
 import { createWebFiles } from "./web/files";
 import { webHttp } from "./web/http";
@@ -37,6 +37,29 @@ function fromQuery<T extends string>(name: string, allowed: readonly T[], fallba
   const value = new URLSearchParams(window.location.search).get(name);
   return value !== null && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
+
+/** An analytics adapter whose module is fetched at its first use. */
+function loadedOnFirstUse(load: () => Promise<AnalyticsPort>): AnalyticsPort {
+  let port: Promise<AnalyticsPort> | undefined;
+  const loaded = () => {
+    port ??= load();
+    return port;
+  };
+  return {
+    initialize: async () => (await loaded()).initialize(),
+    logScreenView: async (screenClass, screenName) => (await loaded()).logScreenView(screenClass, screenName),
+  };
+}
+
+/**
+ * The Firebase adapter exists in the phone build (`--mode android`) alone. The browser build keeps its
+ * own recorder; importing the plugin there would still emit the plugin's web implementation (the whole
+ * firebase SDK), which nothing runs.
+ */
+const nativeAnalytics =
+  import.meta.env.MODE === "android"
+    ? loadedOnFirstUse(() => import("./capacitor/analytics").then((module) => module.firebaseAnalytics))
+    : undefined;
 
 /**
  * Picks every adapter once. The device plugins have web implementations, so they serve everywhere.
@@ -70,7 +93,7 @@ export function createPlatform(settings: Settings): Platform {
     clipboard: capacitorClipboard,
     urlLauncher,
     lifecycle,
-    analytics: nativeFor(settings.adapters.analytics) ? firebaseAnalytics : analyticsRecorder,
+    analytics: (nativeFor(settings.adapters.analytics) && nativeAnalytics) || analyticsRecorder,
     ads: nativeFor(settings.adapters.ads)
       ? admobAds(tracker)
       : createAdSimulator(fromQuery("ads", adModes, settings.adSimulator), activities),

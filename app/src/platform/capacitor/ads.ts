@@ -7,12 +7,10 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
-import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
 import type { ConsentDebugSettings } from "../../settings";
 import type { ForegroundTracker } from "../foreground";
 import type {
   AdsPort,
-  AnalyticsPort,
   ConsentInfo,
   ConsentPort,
   FullScreenAd,
@@ -174,13 +172,3 @@ export function createAdmobConsent(tracker: ForegroundTracker, debug: ConsentDeb
     },
   };
 }
-
-export const firebaseAnalytics: AnalyticsPort = {
-  async initialize() {
-    // The native SDK starts from the configuration file bundled with the app; this only switches collection on.
-    await FirebaseAnalytics.setEnabled({ enabled: true });
-  },
-  async logScreenView(screenClass, screenName) {
-    await FirebaseAnalytics.setCurrentScreen({ screenName, screenClassOverride: screenClass });
-  },
-};
