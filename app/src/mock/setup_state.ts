@@ -30,6 +30,8 @@ export const randomTitle = "랜덤 모의고사";
 
 export interface SetupViewState {
   loading: boolean;
+  /** The exams, subjects or form could not be fetched: nothing can be sat until a retry works. */
+  failed: boolean;
   exams: PastExamRecord[];
   subjects: SubjectRecord[];
   form: ExamForm;
@@ -87,7 +89,8 @@ export function subjectNames(
 export class SetupState extends PageLogic<SetupViewState> {
   constructor(private readonly deps: SetupDeps) {
     super({
-      loading: false,
+      loading: true,
+      failed: false,
       exams: [],
       subjects: [],
       form: commonForm(Math.max(1, deps.subjectTitles().length)),
@@ -111,7 +114,7 @@ export class SetupState extends PageLogic<SetupViewState> {
   async fetchData(): Promise<void> {
     const live = this.liveness();
     const { api, tableName } = this.deps;
-    this.setState({ loading: true });
+    this.setState({ loading: true, failed: false });
     try {
       const [exams, subjects, form] = await Promise.all([
         api.pastExams(tableName),
@@ -122,6 +125,7 @@ export class SetupState extends PageLogic<SetupViewState> {
       const subjectCount = subjects.length || this.deps.subjectTitles().length;
       this.setState({
         loading: false,
+        failed: false,
         exams,
         subjects,
         form: form ?? commonForm(subjectCount),
@@ -131,8 +135,14 @@ export class SetupState extends PageLogic<SetupViewState> {
     } catch {
       if (!live()) return;
       this.deps.notices.showNetworkProblem();
-      this.setState({ loading: false });
+      this.setState({ loading: false, failed: true });
     }
+  }
+
+  /** Whether "시험 시작" can draw a sitting: the form, subjects and past exams are known. */
+  get canStart(): boolean {
+    const { loading, failed, exams } = this.state;
+    return !loading && !failed && exams.length > 0;
   }
 
   /** Reads the sitting under way and the notebook switch; also run when a sitting has ended. */
@@ -176,7 +186,7 @@ export class SetupState extends PageLogic<SetupViewState> {
 
   /** "시험 시작": a sitting under way is only replaced once the learner agrees. */
   start(): void {
-    if (this.state.loading || this.state.starting) return;
+    if (!this.canStart || this.state.starting) return;
     if (this.state.inProgress) this.setState({ replaceOpen: true });
     else void this.begin();
   }
