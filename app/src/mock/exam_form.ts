@@ -24,7 +24,9 @@ const isPercent = (v: unknown) => isInt(v) && (v as number) >= 0 && (v as number
 const isCounts = (v: unknown) =>
   arrayOf((n) => isInt(n) && (n as number) >= 0 && (n as number) <= 200)(v) &&
   (v as number[]).some((n) => n > 0);
-const isMinutes = (v: unknown) => isInt(v) && (v as number) >= 1 && (v as number) <= 600;
+/** The longest sitting a form may ask for. */
+export const maxMinutes = 600;
+const isMinutes = (v: unknown) => isInt(v) && (v as number) >= 1 && (v as number) <= maxMinutes;
 
 /** A form as the app keeps it with a sitting. */
 export const isExamForm = shape({

@@ -1,14 +1,20 @@
+import { maxMinutes } from "./exam_form";
+
 const pad = (n: number) => String(n).padStart(2, "0");
+
+/** Whole seconds of a stored time, kept within a sitting's longest: an odd stored value shows as a time. */
+const secondsOf = (ms: number, round: (n: number) => number) =>
+  Math.min(maxMinutes * 60, Math.max(0, round(ms / 1000) || 0));
 
 /** The countdown: whole minutes (past 59 as they are) and seconds, rounded up so 00:00 means the end. */
 export function formatClock(ms: number): string {
-  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  const seconds = secondsOf(ms, Math.ceil);
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
 }
 
 /** "1시간 23분 10초", "47분 12초", "12초". */
 export function formatDuration(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000));
+  const seconds = secondsOf(ms, Math.floor);
   const h = Math.floor(seconds / 3600);
   const m = Math.floor((seconds % 3600) / 60);
   const s = seconds % 60;

@@ -59,7 +59,7 @@ export function MockSetupPage() {
               <button type="button" className="mock-button secondary" onClick={() => logic.askDiscard()}>
                 그만두기
               </button>
-              <button type="button" className="mock-button primary" onClick={() => logic.resume()}>
+              <button type="button" className="mock-button primary" onClick={() => void logic.resume()}>
                 이어서 풀기
               </button>
             </div>

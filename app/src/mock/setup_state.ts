@@ -17,6 +17,7 @@ import { commonForm, type ExamForm, fetchExamForm, formQuestionCount } from "./e
 import { remainingAt } from "./sitting_state";
 import {
   notebookSwitchKey,
+  ownerKey,
   readNotebookSwitch,
   readSitting,
   type StoredSitting,
@@ -200,8 +201,27 @@ export class SetupState extends PageLogic<SetupViewState> {
     void this.begin();
   }
 
-  resume(): void {
-    if (this.state.inProgress) this.deps.openSitting(this.state.inProgress);
+  /**
+   * "이어서 풀기" takes the sitting as stored now: another tab may have answered since this page
+   * read it, or ended it.
+   */
+  async resume(): Promise<void> {
+    if (!this.state.inProgress) return;
+    const live = this.liveness();
+    let sitting: StoredSitting | undefined;
+    try {
+      sitting = await readSitting(this.deps.store, this.deps.tableName);
+    } catch (error) {
+      console.warn("sitting not read", error);
+      sitting = this.state.inProgress;
+    }
+    if (!live()) return;
+    if (sitting) {
+      this.deps.openSitting(sitting);
+      return;
+    }
+    this.setState({ inProgress: undefined });
+    this.deps.notices.showSnackBar("이 모의고사는 이미 끝났습니다.");
   }
 
   askDiscard(): void {
@@ -214,9 +234,9 @@ export class SetupState extends PageLogic<SetupViewState> {
 
   confirmDiscard(): void {
     this.setState({ discardOpen: false, inProgress: undefined });
-    this.deps.store
-      .removeValue(sittingKey(this.deps.tableName))
-      .catch((error: unknown) => console.warn("sitting not removed", error));
+    const { store, tableName } = this.deps;
+    for (const key of [sittingKey(tableName), ownerKey(tableName)])
+      store.removeValue(key).catch((error: unknown) => console.warn("sitting not removed", error));
   }
 
   private async draw(): Promise<Drawn> {
