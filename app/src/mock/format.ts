@@ -27,3 +27,17 @@ export function formatDate(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
+
+/**
+ * What the submission did to the notebook, with both figures when some wrong answers were in it
+ * already: "7개 중 6개를 추가" rather than a count that reads as a miscount.
+ */
+export function notebookNote(wrong: number, added: number | undefined, blank: number): string {
+  const blanks = blank > 0 ? ` 안 푼 문제 ${blank}개는 넣지 않았습니다.` : "";
+  if (added === undefined) return "오답노트를 읽지 못해 틀린 문제를 추가하지 못했습니다.";
+  if (wrong === 0) return `오답노트에 추가할 틀린 문제가 없습니다.${blanks}`;
+  const already = wrong - added;
+  if (already === 0) return `틀린 문제 ${wrong}개를 오답노트에 추가했습니다.${blanks}`;
+  if (added === 0) return `틀린 문제 ${wrong}개는 모두 이미 오답노트에 있습니다.${blanks}`;
+  return `틀린 문제 ${wrong}개 중 ${added}개를 오답노트에 추가했습니다. ${already}개는 이미 오답노트에 있었습니다.${blanks}`;
+}

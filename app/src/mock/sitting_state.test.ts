@@ -105,7 +105,7 @@ describe("the sitting's clock", () => {
         '{"id":502,"questionId":2,"examId":20200822,"subjectId":1,"categoryId":77},' +
         '{"id":504,"questionId":4,"examId":"20210307","subjectId":2,"categoryId":77}]',
     );
-    expect(result.notebookAdded).toBe(2);
+    expect([result.wrongAnswered, result.notebookAdded]).toEqual([3, 2]);
     // Nothing runs on after the submission.
     expect(ctx.platform.clock.timerCount).toBe(0);
     logic.choose(2);

@@ -46,8 +46,13 @@ export interface MockResult {
   score: SittingScore;
   entry: HistoryEntry;
   autoSubmitted: boolean;
-  /** How many wrong answers went into the notebook (0 with the switch off). */
-  notebookAdded: number;
+  /**
+   * How many wrong answers went into the notebook: 0 with the switch off, undefined when the
+   * notebook could not be read (nothing was added).
+   */
+  notebookAdded: number | undefined;
+  /** The questions answered wrong, each once; those left blank are not among them. */
+  wrongAnswered: number;
 }
 
 export interface SittingDeps {
@@ -425,11 +430,19 @@ export class SittingState extends PageLogic<SittingViewState> {
       warn("history unreadable")(error);
     }
     this.removeSitting();
-    const notebookAdded = sitting.toNotebook ? await this.addToNotebook(sitting) : 0;
-    this.deps.onFinished({ sitting, score, entry, autoSubmitted: auto, notebookAdded });
+    const wrong = wrongRefs(sitting.questions, sitting.answers);
+    const notebookAdded = sitting.toNotebook ? await this.addToNotebook(wrong) : 0;
+    this.deps.onFinished({
+      sitting,
+      score,
+      entry,
+      autoSubmitted: auto,
+      notebookAdded,
+      wrongAnswered: new Set(wrong.map((ref) => ref.id)).size,
+    });
   }
 
-  private async addToNotebook(sitting: StoredSitting): Promise<number> {
+  private async addToNotebook(wrong: QuestionRef[]): Promise<number | undefined> {
     const { store } = this.deps;
     let notebook: QuestionRef[];
     try {
@@ -439,14 +452,12 @@ export class SittingState extends PageLogic<SittingViewState> {
       // a store that cannot be read at all is left alone rather than written over.
       if (!(error instanceof StoredValueError)) {
         console.warn("notebook not read", error);
-        return 0;
+        return undefined;
       }
       notebook = [];
     }
     const known = new Set(notebook.map((ref) => ref.id));
-    const added = wrongRefs(sitting.questions, sitting.answers).filter(
-      (ref) => !known.has(ref.id) && known.add(ref.id),
-    );
+    const added = wrong.filter((ref) => !known.has(ref.id) && known.add(ref.id));
     if (added.length > 0)
       store
         .writeList("errorQuestions", [...notebook, ...added])
