@@ -295,8 +295,8 @@ export class SittingState extends PageLogic<SittingViewState> {
       return;
     }
     this.claimed = false;
-    this.adopt(stored);
     this.queue(() => this.claim());
+    this.adopt(stored);
   }
 
   /** "나가기" from a sitting another tab has: this page closes and leaves the sitting as it is. */
