@@ -136,7 +136,7 @@ test("one sitting in two tabs: the last one opened has it, the other says so and
   await expect(elsewhere(tabA)).toBeVisible();
   await expect(optionButton(tabA, 0)).toHaveCount(0);
   const stored = async () => JSON.parse((await storedValue(tabA, `mockExamSitting_${table}`)) ?? "{}");
-  expect((await stored()).answers.slice(0, 3)).toEqual([0, 1, null]);
+  await expect.poll(async () => (await stored()).answers.slice(0, 3)).toEqual([0, 1, null]);
 
   await tabA.getByRole("button", { name: "여기서 계속 풀기" }).click();
   await expect(position(tabA)).toHaveText("2/60");
