@@ -120,12 +120,17 @@ export interface ConsentPort {
 }
 
 /**
- * The device's wall clock and a repeating timer. Whoever counts time reads `now()` at each tick
- * rather than counting ticks: timers stall in the background, the wall clock does not.
+ * The device's wall clock, a monotonic clock and a repeating timer. Whoever counts time reads a
+ * clock at each tick rather than counting ticks: timers stall in the background, clocks do not.
  */
 export interface ClockPort {
   /** Milliseconds since the epoch as the device has it; the learner may set it back or forth. */
   now(): number;
+  /**
+   * Milliseconds from an arbitrary start on a clock that only moves forward and that nobody sets;
+   * it starts afresh with the app, so it measures time while the app runs and nothing across restarts.
+   */
+  monotonic(): number;
   /** Calls `tick` about every `ms` milliseconds until unsubscribed. */
   every(ms: number, tick: () => void): Unsubscribe;
 }

@@ -321,23 +321,36 @@ export class MemoryHttp implements HttpPort {
   }
 }
 
-/** A clock the test sets: time moves only by `advance` and `set`, and each move runs the timers once. */
+/**
+ * A clock the test sets: time moves only by `advance` (the wall clock and the monotonic one
+ * together, as real time passing) and `set` (the wall clock alone, as a learner changing the
+ * phone's time does); each move runs the timers once.
+ */
 export class MemoryClock implements ClockPort {
   private readonly ticks = new Set<() => void>();
+  private elapsed = 0;
   constructor(public time = Date.UTC(2024, 4, 1, 9, 0, 0)) {}
   now() {
     return this.time;
+  }
+  monotonic() {
+    return this.elapsed;
   }
   every(_ms: number, tick: () => void) {
     this.ticks.add(tick);
     return () => this.ticks.delete(tick);
   }
   advance(ms: number) {
-    this.set(this.time + ms);
+    this.elapsed += ms;
+    this.time += ms;
+    this.runTimers();
   }
-  /** Moves the clock to `time`, backwards too, as a learner changing the phone's time does. */
+  /** Moves the wall clock to `time`, backwards too; no real time passes. */
   set(time: number) {
     this.time = time;
+    this.runTimers();
+  }
+  private runTimers() {
     for (const tick of [...this.ticks]) tick();
   }
   get timerCount() {
