@@ -83,8 +83,7 @@ describe("reading a stored list", () => {
     await expect(store.writeList("errorQuestions", [])).rejects.toThrow();
     await store.writeList("tagQuestions", []);
     await store.writeList("errorQuestions", []).catch(() => {});
-    // The tagQuestions write that lands retries the refused one, which fails again.
-    expect(failed).toEqual(["errorQuestions", "errorQuestions", "errorQuestions"]);
+    expect(failed).toEqual(["errorQuestions", "errorQuestions"]);
   });
 
   it("a read sees the write asked for just before it", async () => {

@@ -404,7 +404,8 @@ export class ProgressStore {
 
   /**
    * Hears every write that failed (a full store, most often), whoever asked for it: writes are
-   * fire-and-forget for the pages, so this is how the learner comes to know. Returns the unsubscribe.
+   * fire-and-forget for the pages, so this is how the learner comes to know; a retry refused again is
+   * not heard twice. Returns the unsubscribe.
    */
   onWriteFailure(listener: (key: string, error: unknown) => void): () => void {
     this.failureListeners.add(listener);
@@ -531,6 +532,8 @@ export class ProgressStore {
         },
         (error: unknown) => {
           if (text !== undefined) this.refused.set(key, text);
+          // A retry refused again was told of when it was first refused.
+          if (this.retrying.has(key)) return;
           for (const listener of this.failureListeners) listener(key, error);
         },
       ),

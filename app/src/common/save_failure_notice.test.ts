@@ -71,6 +71,23 @@ describe("a store that cannot take a write", () => {
     expect(notebook.map((ref) => ref.id)).toEqual([1001, 1002, 1003]);
   });
 
+  it.each([
+    ["still refused: told once more, and only once", true, [saveFailedText, saveFailedText]],
+    ["space back meanwhile: the refused changes go in, nothing more said", false, [saveFailedText]],
+  ])("leaving a page with refused changes, %s", async (_case, stillFull, told) => {
+    const { platform, runner, snacks, notice, nextPage } = await runnerOnFullStore([
+      "userAnswerLogQuestions",
+    ]);
+    runner.answer(0);
+    await settle();
+    if (!stillFull) platform.preferences.failingWrites.clear();
+    const left = nextPage();
+    await notice.pageLeft(left);
+    await notice.pageLeft(left);
+    expect(snacks).toEqual(told);
+    expect(platform.preferences.values.has("userAnswerLogQuestions")).toBe(!stillFull);
+  });
+
   it("a write that succeeds says nothing", async () => {
     const { runner, snacks } = await runnerOnFullStore([]);
     runner.answer(1);
