@@ -437,10 +437,9 @@ export class ProgressStore {
     const value = parsed.ok && parsed.value === null ? nullValue : parsed.ok ? parsed.value : undefined;
     if (!parsed.ok || !check(value)) {
       this.unreadable.set(key, text);
-      if (element !== undefined && Array.isArray(value)) {
-        const salvaged = value.filter(element);
-        return this.freezeValues ? deepFreeze(salvaged) : salvaged;
-      }
+      // Of a list with some good elements those are read; one with none is unreadable as a whole.
+      const salvaged = element !== undefined && Array.isArray(value) ? value.filter(element) : [];
+      if (salvaged.length > 0) return this.freezeValues ? deepFreeze(salvaged) : salvaged;
       throw new StoredValueError(key);
     }
     this.unreadable.delete(key);

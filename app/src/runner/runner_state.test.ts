@@ -153,7 +153,7 @@ describe("RunnerState", () => {
       await settle();
       const { runner, platform } = ctx;
       const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const full = ["userAnswerLogQuestions", "tagQuestions", "errorQuestions"];
+      const full = ["userAnswerLogQuestions", "tagQuestions", "errorQuestions"];
       for (const key of full) platform.preferences.failingWrites.add(key);
       runner.answer(0);
       runner.toggleStar();

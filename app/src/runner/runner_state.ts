@@ -329,11 +329,8 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
     }
     this.saveLog(
       (log) =>
-        applyRetry(
-          this.variant.log,
-          { log, notebook: [], ...recordCounts(this.variant.log, log) },
-          question,
-        ).log,
+        applyRetry(this.variant.log, { log, notebook: [], ...recordCounts(this.variant.log, log) }, question)
+          .log,
     );
   }
 
