@@ -181,6 +181,8 @@ describe("RunnerState", () => {
       expect(stored("tagQuestions").map((r: { id: number }) => r.id)).toEqual([1001]);
       expect(stored("errorQuestions").map((r: { id: number }) => r.id)).toContain(1001);
       expect(ctx.store.hasRefusedWrites()).toBe(false);
+      expect(warned).toHaveBeenCalledWith("progress not written", expect.any(Error));
+      warned.mockRestore();
     },
   );
 
