@@ -101,6 +101,27 @@ describe("reading a stored list", () => {
   });
 });
 
+describe("writes the store refused", () => {
+  it.each([
+    ["another key's write lands", async () => store.writeList("selectTheme", [9]), "[2]"],
+    ["a flush", async () => store.flush(), "[2]"],
+    ["the key's own next write lands", async () => store.writeList("selectYear", [3]), "[3]"],
+  ])("are read back, and the latest goes in once %s", async (_case, land, stored) => {
+    prefs.failingWrites.add("selectYear");
+    await store.writeList("selectYear", [1]).catch(() => {});
+    const second = store.writeList("selectYear", [2]).catch(() => {});
+    await expect(store.readList("selectYear")).resolves.toEqual([2]);
+    await second;
+    expect(store.hasRefusedWrites()).toBe(true);
+    prefs.failingWrites.clear();
+    await land();
+    await store.flush();
+    expect(prefs.values.get("selectYear")).toBe(stored);
+    expect(prefs.writes.filter(([key]) => key === "selectYear").map(([, v]) => v)).not.toContain("[1]");
+    expect(store.hasRefusedWrites()).toBe(false);
+  });
+});
+
 describe("reading the same text again", () => {
   const key = "userAnswerLogQuestions";
   const record = (id: number, answers: number) => ({

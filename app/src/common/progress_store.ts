@@ -541,13 +541,16 @@ export class ProgressStore {
   }
 
   private retryRefused(): void {
-    for (const [key, text] of this.refused) {
+    for (const key of this.refused.keys()) {
       if (this.retrying.has(key)) continue;
       this.retrying.add(key);
-      const retry =
-        text === null
-          ? this.enqueue(key, () => this.prefs.remove(key), null)
-          : this.enqueue(key, () => this.prefs.setString(key, text), text);
+      // The text is taken when the retry runs: a write asked for meanwhile may have been refused too,
+      // and only the latest may land.
+      const retry = this.enqueue(key, async () => {
+        const text = this.refused.get(key);
+        if (text === null) await this.prefs.remove(key);
+        else if (text !== undefined) await this.prefs.setString(key, text);
+      });
       retry.then(
         () => this.retrying.delete(key),
         () => this.retrying.delete(key),
