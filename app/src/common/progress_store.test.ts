@@ -26,6 +26,19 @@ const logA = [{ id: 57, list: [{ id: 1, option: 2, correctOption: 2 }], total: 1
 /** The texts kept under a key's backup key, oldest first. */
 const rescued = async (key: string) => (await store.readBackups(backupKey(key))).map((backup) => backup.text);
 
+/** Every text the store still holds: the values, every text rescued under a backup key, and the texts
+ * inside parked entries. */
+async function everyText(): Promise<string[]> {
+  const texts = [...prefs.values.values()];
+  for (const key of [...prefs.values.keys()].filter((k) => k.endsWith(".unreadable") || k === unclaimedKey))
+    for (const backup of await store.readBackups(key)) {
+      texts.push(backup.text);
+      if (key === unclaimedKey)
+        texts.push(...Object.values(JSON.parse(backup.text) as Record<string, string>));
+    }
+  return texts;
+}
+
 /** The past exams of each test category, as the server would list them. */
 const examsOf: Record<string, number[]> = { A: [57, 58], B: [88] };
 const examIdsOf = async (tableName: string) => examsOf[tableName] ?? [];
@@ -349,18 +362,6 @@ describe("no stored fault costs progress through a pick and a return", () => {
     ...Object.fromEntries(liveKeys.map((key) => [key, { unreadable: "[{", wrongShape: '{"x":1}' }])),
   };
 
-  /** Every text the store still holds: the values and every text rescued under a backup key. */
-  async function everyText(): Promise<string[]> {
-    const texts = [...prefs.values.values()];
-    for (const key of [...prefs.values.keys()].filter((k) => k.endsWith(".unreadable") || k === unclaimedKey))
-      for (const backup of await store.readBackups(key)) {
-        texts.push(backup.text);
-        if (key === unclaimedKey)
-          texts.push(...Object.values(JSON.parse(backup.text) as Record<string, string>));
-      }
-    return texts;
-  }
-
   it.each(
     Object.keys(faults).flatMap((key) =>
       (["unreadable", "wrongShape", "absent"] as const).map((fault) => [key, fault]),
@@ -508,18 +509,6 @@ describe("a pick cut short by a kill", () => {
   const liveTexts = () => Object.fromEntries(liveKeys.map((key) => [key, prefs.values.get(key)]));
   const currentTable = () =>
     (JSON.parse(prefs.values.get("curExample") ?? "null") as { table_name: string } | null)?.table_name;
-
-  /** Every text kept anywhere: values, rescued texts, and the texts inside parked entries. */
-  async function everyText(): Promise<string[]> {
-    const texts = [...prefs.values.values()];
-    for (const key of [...prefs.values.keys()].filter((k) => k.endsWith(".unreadable") || k === unclaimedKey))
-      for (const backup of await store.readBackups(key)) {
-        texts.push(backup.text);
-        if (key === unclaimedKey)
-          texts.push(...Object.values(JSON.parse(backup.text) as Record<string, string>));
-      }
-    return texts;
-  }
 
   // userData, the intent, seven live keys, curExample, the intent's removal.
   it.each(Array.from({ length: 11 }, (_, n) => [n]))(
