@@ -750,7 +750,7 @@ export class ProgressStore {
   }
 
   /**
-   * Finishes a pick that a kill cut short, once per run. `isKnown` tells whether the catalog still has
+   * Finishes a pick that a kill cut short (or a refused write stopped). `isKnown` tells whether the catalog still has
    * the picked category (it may throw when the catalog cannot be had: the pick is finished then, as
    * the category was in the catalog when picked). A pick that cannot be finished (its record unreadable,
    * or its category gone) is abandoned without losing a text: the record and `curExample` are kept

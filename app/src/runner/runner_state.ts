@@ -273,16 +273,12 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
     this.setState({ chosenOption: option, rightCount: answered.rightCount, wrongCount: answered.wrongCount });
     if (answered.notebookChanged) this.save(this.deps.store.writeList("errorQuestions", this.notebook));
     const index = this.state.currentIndex;
-    this.saveLog(
-      (log) =>
-        applyAnswer(
-          this.variant.log,
-          { log, notebook: [], ...recordCounts(this.variant.log, log) },
-          question,
-          option,
-          index,
-        )?.log,
-    );
+    this.saveLog((log) => applyAnswer(this.variant.log, this.runDataOf(log), question, option, index)?.log);
+  }
+
+  /** A stored log as a change's starting point: its counts, and no notebook (written on its own). */
+  private runDataOf(log: R[]) {
+    return { log, notebook: [], ...recordCounts(this.variant.log, log) };
   }
 
   /**
@@ -327,11 +323,7 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
         chosenOption: undefined,
       });
     }
-    this.saveLog(
-      (log) =>
-        applyRetry(this.variant.log, { log, notebook: [], ...recordCounts(this.variant.log, log) }, question)
-          .log,
-    );
+    this.saveLog((log) => applyRetry(this.variant.log, this.runDataOf(log), question).log);
   }
 
   toggleStar(): void {
