@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { yearRunner } from "../page/year/example";
 import { memoryPlatform } from "../platform/memory";
 import { aQuestion } from "../test/builders";
@@ -34,6 +34,14 @@ async function runnerOnFullStore(failing: string[]) {
 }
 
 describe("a store that cannot take a write", () => {
+  // Every case here refuses writes on purpose; the warnings they log are expected.
+  beforeEach(() => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ["every key (no space left)", ["userAnswerLogQuestions", "errorQuestions"]],
     ["the notebook only (the log fitted, the notebook did not)", ["errorQuestions"]],
