@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { storedValue } from "./support/app";
+import { storedValue, storeValue } from "./support/app";
 import { serverForThisFile } from "./support/server";
 
 const server = serverForThisFile();
@@ -102,4 +102,23 @@ test("the same past exam in two tabs: the second tab's answer joins the first's"
       ),
     )
     .toEqual([1, 2]);
+});
+
+test("a notebook with one bad reference among good ones shows the good ones", async ({ page }) => {
+  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
+  await page.getByRole("button", { name: "계속" }).click();
+  await page.getByRole("button", { name: /^산업안전기사/ }).click();
+  const good = (id: number, questionId: number, subjectId: number) => ({
+    id,
+    questionId,
+    examId: 20200822,
+    subjectId,
+    categoryId: 20200822,
+  });
+  const text = JSON.stringify([good(1001, 1, 1), { id: 1002, examId: "곧" }, good(1021, 21, 2)]);
+  await storeValue(page, "errorQuestions", text);
+  await page.getByRole("navigation", { name: "탭" }).getByRole("button", { name: "오답노트" }).click();
+  await expect(page.getByText("2020년 3회 1번")).toBeVisible();
+  await expect(page.getByText("1/2", { exact: true })).toBeVisible();
+  await page.screenshot({ path: "/work/brief/shots/store-notebook-salvaged.png" });
 });
