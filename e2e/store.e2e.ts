@@ -83,6 +83,20 @@ test("a full store: the notice leaves 다음 문제 and 별표 free, answers and
   expect(JSON.parse((await storedValue(page, "tagQuestions")) ?? "[]")).toHaveLength(1);
 });
 
+test("leaving the run while the store still refuses its answers says so once more", async ({ page }) => {
+  await openRun(page);
+  await fillStorage(page);
+  await option(page, "①").click();
+  const notice = page.locator(".snack-bar", { hasText: "학습 기록을 저장하지 못했습니다" });
+  await expect(notice).toBeVisible();
+  // The bar shown for the answer is marked, so the one shown on leaving is told apart from it.
+  await notice.evaluate((element) => element.setAttribute("data-seen", ""));
+  await page.getByRole("button", { name: "뒤로" }).click();
+  await expect(
+    page.locator(".snack-bar:not([data-seen])", { hasText: "학습 기록을 저장하지 못했습니다" }),
+  ).toBeVisible();
+});
+
 test("the same past exam in two tabs: the second tab's answer joins the first's", async ({
   page,
   context,
