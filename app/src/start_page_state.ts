@@ -75,6 +75,13 @@ export class StartPageState extends PageLogic<StartState> {
 
   private async restoreCategory() {
     const live = this.liveness();
+    // A pick that a kill cut short is finished before the stored category is believed; one whose
+    // category the catalog no longer has is given up, and the chooser opens.
+    await this.deps.store
+      .finishCategorySwitch(async (tableName) =>
+        (await this.deps.api.categories()).some((record) => record.table_name === tableName),
+      )
+      .catch((error: unknown) => console.warn("category switch not finished", error));
     const record = await this.deps.store.readCurrentCategory().catch(() => undefined);
     if (!record || !live()) return;
     const { membership } = this.deps;

@@ -118,6 +118,9 @@ const isHistory: Check = arrayOf(
   }),
 );
 
+/** One entry of the history, checked alone so that a bad one costs only itself. */
+const isHistoryEntry: Check = (v) => isHistory([v]);
+
 /**
  * Reads a value; one that cannot be read counts as none, so the learner starts afresh, and the
  * store keeps the unreadable text under its backup key when the value is next replaced.
@@ -138,8 +141,15 @@ export function readSitting(store: ProgressStore, tableName: string): Promise<St
   return readOrFresh<StoredSitting>(store, sittingKey(tableName), isSitting);
 }
 
+/** Of a history with bad entries the good ones are read; the store keeps the whole text aside. */
 export async function readHistory(store: ProgressStore, tableName: string): Promise<HistoryEntry[]> {
-  return (await readOrFresh<HistoryEntry[]>(store, historyKey(tableName), isHistory)) ?? [];
+  try {
+    return (await store.readSalvagedList<HistoryEntry>(historyKey(tableName), isHistoryEntry)) ?? [];
+  } catch (error) {
+    if (!(error instanceof StoredValueError)) throw error;
+    console.warn("mock exam history unreadable, starting afresh", historyKey(tableName));
+    return [];
+  }
 }
 
 export function readOwner(store: ProgressStore, tableName: string): Promise<SittingOwner | undefined> {
