@@ -18,6 +18,17 @@ async function openHub(page: Page) {
  * rounds a point to whole pixels, so the last half pixel cannot be told apart).
  */
 async function hitBox(control: Locator): Promise<{ width: number; height: number }> {
+  // Probed where the control comes to rest: a dialog or drawer still moving in would move it away from
+  // the probes, or cover it, on a machine slow enough to measure mid-animation.
+  await expect(control).toBeVisible();
+  await control.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   return control.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const cx = box.left + box.width / 2;

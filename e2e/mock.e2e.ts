@@ -112,3 +112,61 @@ test("a short sitting of a past exam: kept through a reload, marked, in the hist
     { title: "2020년 3회", passed: false, subjects: [{ right: 2, questions: 60 }] },
   ]);
 });
+
+test("one sitting in two tabs: the last one opened has it, the other says so and can take it back", async ({
+  context,
+  page,
+}) => {
+  const tabA = page;
+  await tabA.goto(`${server().origin}/?consent=not-required&ads=nofill`);
+  await openMockExam(tabA, true);
+  await tabA.getByRole("button", { name: "시험 시작" }).click();
+  await expect(position(tabA)).toHaveText("1/60");
+  await optionButton(tabA, 0).click();
+
+  const tabB = await context.newPage();
+  await tabB.goto(`${server().origin}/?consent=not-required&ads=nofill`);
+  await openMockExam(tabB, false);
+  await tabB.getByRole("button", { name: "이어서 풀기" }).click();
+  await expect(optionButton(tabB, 0)).toHaveAttribute("aria-pressed", "true");
+  await tabB.getByRole("button", { name: "다음 문제" }).click();
+  await optionButton(tabB, 1).click();
+
+  const elsewhere = (tab: Page) => tab.getByRole("alert").filter({ hasText: "다른 창에서 이어서 풀고" });
+  await expect(elsewhere(tabA)).toBeVisible();
+  await expect(optionButton(tabA, 0)).toHaveCount(0);
+  const stored = async () => JSON.parse((await storedValue(tabA, `mockExamSitting_${table}`)) ?? "{}");
+  await expect.poll(async () => (await stored()).answers.slice(0, 3)).toEqual([0, 1, null]);
+
+  await tabA.getByRole("button", { name: "여기서 계속 풀기" }).click();
+  await expect(position(tabA)).toHaveText("2/60");
+  await expect(optionButton(tabA, 1)).toHaveAttribute("aria-pressed", "true");
+  await expect(elsewhere(tabB)).toBeVisible();
+
+  await tabA.getByRole("button", { name: "답안 제출" }).first().click();
+  await tabA.getByRole("button", { name: "제출", exact: true }).click();
+  await expect(tabA.getByRole("region", { name: "결과" })).toBeVisible();
+  await tabB.getByRole("button", { name: "여기서 계속 풀기" }).click();
+  await expect(tabB.getByRole("alert")).toContainText("다른 창에서 끝났거나");
+  const history = JSON.parse((await storedValue(tabA, `mockExamHistory_${table}`)) ?? "[]");
+  expect(history).toHaveLength(1);
+});
+
+test("a failed exam form offers a retry and starts no sitting on a guessed form", async ({ page }) => {
+  await page.route("**/api/exam_form", (route) => route.fulfill({ status: 503, json: { error: "busy" } }));
+  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
+  await page.getByRole("button", { name: "계속" }).click();
+  await page.getByRole("button", { name: /^한식조리기능사/ }).click();
+  await page.getByRole("button", { name: "모의고사" }).click();
+  const dialog = page.getByRole("dialog", { name: "네트워크 연결 문제" });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "확인" }).click();
+  await expect(page.getByRole("alert")).toContainText("시험 정보를 불러오지 못했습니다");
+  await expect(page.getByRole("button", { name: "시험 시작" })).toHaveCount(0);
+  await expect(page.getByText("일반적인 시험 형식")).toHaveCount(0);
+
+  await page.unroute("**/api/exam_form");
+  await page.getByRole("button", { name: "다시 시도" }).click();
+  await expect(page.getByRole("heading", { name: "시험 형식" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "시험 시작" })).toBeEnabled();
+});

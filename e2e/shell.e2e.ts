@@ -25,7 +25,7 @@ test("first run: consent form, chooser with search, pick, hub with the category'
 
   await page.getByRole("button", { name: /^산업안전기사/ }).click();
   await expect(page.locator(".quizmode-title:visible")).toHaveText("산업안전기사");
-  // The mock exam's card follows the specified ones once the category is known to have past exams.
+  // The mock exam's card always follows the specified ones.
   await expect(page.locator(".quizmode-card-label:visible")).toHaveText([
     "연도별 문제풀이",
     "과목별 문제풀이",

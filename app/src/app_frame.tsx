@@ -12,11 +12,18 @@ function SaveFailureWatch({ topKey }: { topKey: number }) {
   const { store } = useServices();
   const notices = useNotices();
   const page = useRef(topKey);
+  const notice = useRef<SaveFailureNotice | null>(null);
+  const shown = useRef(topKey);
   page.current = topKey;
   useEffect(() => {
-    const notice = new SaveFailureNotice(store, notices, () => page.current);
-    return () => notice.dispose();
+    notice.current = new SaveFailureNotice(store, notices, () => page.current);
+    return () => notice.current?.dispose();
   }, [store, notices]);
+  useEffect(() => {
+    const left = shown.current;
+    shown.current = topKey;
+    if (left !== topKey) void notice.current?.pageLeft(left);
+  }, [topKey]);
   return null;
 }
 

@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { ConsentManager } from "./ads/consent_manager";
 import { AppFrame } from "./app_frame";
 import { ApiService } from "./common/api_service";
+import { flushOnHide } from "./common/flush_on_hide";
 import { ProgressStore } from "./common/progress_store";
 import { MembershipProvider } from "./membership_provider";
 import { createPlatform } from "./platform";
@@ -27,12 +28,14 @@ async function start() {
     platform.analytics.initialize().catch((error: unknown) => console.warn("analytics not started", error)),
     Promise.race([replyIn, new Promise((done) => setTimeout(done, startReplyWaitMs))]),
   ]);
+  // Frozen values catch a caller that would change a shared one; a release build trusts the tests.
+  const store = new ProgressStore(platform.preferences, { freezeValues: import.meta.env.DEV });
+  flushOnHide(() => store.flush(), window, document);
   const services = {
     settings,
     platform,
     api,
-    // Frozen values catch a caller that would change a shared one; a release build trusts the tests.
-    store: new ProgressStore(platform.preferences, { freezeValues: import.meta.env.DEV }),
+    store,
     consent: ConsentManager.configure(platform.consent),
   };
   const root = document.getElementById("root");

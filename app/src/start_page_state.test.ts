@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ConsentManager } from "./ads/consent_manager";
 import { ApiService } from "./common/api_service";
-import { ProgressStore } from "./common/progress_store";
+import { ProgressStore, switchIntentKey } from "./common/progress_store";
 import { MembershipProvider } from "./membership_provider";
 import { memoryPlatform } from "./platform/memory";
 import { preloadStartRequests, StartPageState } from "./start_page_state";
@@ -164,6 +164,34 @@ describe("StartPageState", () => {
     expect(left).toEqual([false]);
     expect(server.pendingUrls).toEqual([]);
     expect(platform.preferences.values.get("curExample")).toBe("{broken");
+  });
+
+  it.each([
+    ["still in the catalog: the pick is finished and the picked category restored", ["t1", "t2"], "t2", true],
+    ["gone from the catalog: the pick is given up and the chooser opens", ["t1"], undefined, false],
+    ["with the catalog out of reach: the pick is finished", undefined, "t2", true],
+  ])("a pick cut short, %s", async (_case, catalog, restored, toShell) => {
+    const left = aCategory({ table_name: "t1" });
+    const picked = aCategory({ table_name: "t2", name: "나 시험" });
+    const { page, platform, server, membership, left: leaves } = setup({ stored: JSON.stringify(left) });
+    const { values } = platform.preferences;
+    values.set("userData", JSON.stringify({ t1: {}, t2: { selectYear: [88] } }));
+    values.set("selectYear", "[88]");
+    values.set(switchIntentKey, JSON.stringify({ category: picked, claimed: null }));
+    page.open();
+    await settle();
+    if (catalog === undefined) await server.fail("/category");
+    else
+      await server.reply(
+        "/category",
+        catalog.map((table_name) => aCategory({ table_name })),
+      );
+    await settle();
+    expect(membership.tableName || undefined).toBe(restored);
+    expect(values.has(switchIntentKey)).toBe(false);
+    expect(values.get("selectYear")).toBe("[88]");
+    page.tapContinue();
+    expect(leaves).toEqual([toShell]);
   });
 
   it("initialises the ads SDK once even when both attempts wait on can-request-ads together", async () => {

@@ -1,4 +1,3 @@
-import { AppLifecycleReactor } from "./ads/app_lifecycle_reactor";
 import { AppOpenAdManager } from "./ads/app_open_ad_manager";
 import type { ConsentManager } from "./ads/consent_manager";
 import { type ApiService, isUnknownCategory } from "./common/api_service";
@@ -52,7 +51,7 @@ export interface StartPageDeps {
 /**
  * The first screen: restores the stored category, fetches its subject titles and the
  * advertisement switches, and sets advertising up once per run. Its connectivity subscription,
- * the app-open manager and the lifecycle reactor outlive the page, for the rest of the process.
+ * the app-open manager and its foreground listener outlive the page, for the rest of the process.
  */
 export class StartPageState extends PageLogic<StartState> {
   readonly appOpenAdManager: AppOpenAdManager;
@@ -86,6 +85,13 @@ export class StartPageState extends PageLogic<StartState> {
 
   private async restoreCategory() {
     const live = this.liveness();
+    // A pick that a kill cut short is finished before the stored category is believed; one whose
+    // category the catalog no longer has is given up, and the chooser opens.
+    await this.deps.store
+      .finishCategorySwitch(async (tableName) =>
+        (await this.deps.api.categories()).some((record) => record.table_name === tableName),
+      )
+      .catch((error: unknown) => console.warn("category switch not finished", error));
     const record = await this.deps.store.readCurrentCategory().catch(() => undefined);
     if (!record || !live()) return;
     const { membership } = this.deps;
@@ -133,7 +139,8 @@ export class StartPageState extends PageLogic<StartState> {
   }
 
   private setUpAdvertising() {
-    new AppLifecycleReactor(this.appOpenAdManager, this.deps.lifecycle).listenToAppStateChanges();
+    // The app-open advertisement, on every return to the foreground for the rest of the process.
+    this.deps.lifecycle.onReturnToForeground(() => this.appOpenAdManager.showAdIfAvailable());
     this.deps.consent.gatherConsent((error) => {
       if (error) console.info("consent not gathered", error);
       this.initializeMobileAdsSdk();

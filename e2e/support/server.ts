@@ -28,6 +28,9 @@ export function serverForThisFile(): () => RunningServer {
   let child: ChildProcess | undefined;
   let running: RunningServer | undefined;
   let workDir = "";
+  // Everything the server printed, shown with a failed test only: the tests provoke errors on purpose.
+  let output = "";
+  let outputAtTestStart = 0;
 
   test.beforeAll(async () => {
     workDir = mkdtempSync(join(tmpdir(), "nurisem-e2e-"));
@@ -49,7 +52,6 @@ export function serverForThisFile(): () => RunningServer {
       stdio: ["ignore", "pipe", "pipe"],
     });
     const origin = await new Promise<string>((resolveOrigin, reject) => {
-      let output = "";
       const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
@@ -74,6 +76,19 @@ export function serverForThisFile(): () => RunningServer {
         );
       },
     };
+  });
+
+  test.beforeEach(() => {
+    outputAtTestStart = output.length;
+  });
+
+  test.afterEach(async () => {
+    const testInfo = test.info();
+    if (testInfo.status !== testInfo.expectedStatus && output.length > outputAtTestStart)
+      await testInfo.attach("server output", {
+        body: output.slice(outputAtTestStart),
+        contentType: "text/plain",
+      });
   });
 
   test.afterAll(async () => {

@@ -1,5 +1,6 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { CONTENT_BODY_MAX_BYTES } from "../../shared/content_limits.ts";
 import { ContentReplies } from "./content/replies.ts";
 import type { Store } from "./db/open.ts";
 import { installErrorHandlers } from "./http_errors.ts";
@@ -48,7 +49,7 @@ export interface ServerOptions {
   load?: Partial<LoadLimits>;
 }
 
-export const DEFAULT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_BODY_LIMIT = CONTENT_BODY_MAX_BYTES;
 export const DEFAULT_REPORT_PATIENCE_MS = 8_000;
 
 /** The whole server as one Fastify instance; the caller decides whether and where it listens. */

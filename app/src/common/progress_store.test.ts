@@ -7,6 +7,7 @@ import {
   liveKeys,
   ProgressStore,
   StoredValueError,
+  switchIntentKey,
   unclaimedKey,
 } from "./progress_store";
 
@@ -25,9 +26,26 @@ const logA = [{ id: 57, list: [{ id: 1, option: 2, correctOption: 2 }], total: 1
 /** The texts kept under a key's backup key, oldest first. */
 const rescued = async (key: string) => (await store.readBackups(backupKey(key))).map((backup) => backup.text);
 
+/** Every text the store still holds: the values, every text rescued under a backup key, and the texts
+ * inside parked entries. */
+async function everyText(): Promise<string[]> {
+  const texts = [...prefs.values.values()];
+  for (const key of [...prefs.values.keys()].filter((k) => k.endsWith(".unreadable") || k === unclaimedKey))
+    for (const backup of await store.readBackups(key)) {
+      texts.push(backup.text);
+      if (key === unclaimedKey)
+        texts.push(...Object.values(JSON.parse(backup.text) as Record<string, string>));
+    }
+  return texts;
+}
+
+/** The past exams of each test category, as the server would list them. */
+const examsOf: Record<string, number[]> = { A: [57, 58], B: [88] };
+const examIdsOf = async (tableName: string) => examsOf[tableName] ?? [];
+
 async function pick(record: typeof catA) {
   const archive = await store.archiveCurrentCategory();
-  await store.restoreCategory(archive, record);
+  await store.restoreCategory(archive, record, examIdsOf);
 }
 
 describe("reading a stored list", () => {
@@ -93,6 +111,27 @@ describe("reading a stored list", () => {
     const second = store.writeList("selectYear", [2]);
     await Promise.all([first, second]);
     expect(prefs.values.get("selectYear")).toBe("[2]");
+  });
+});
+
+describe("writes the store refused", () => {
+  it.each([
+    ["another key's write lands", async () => store.writeList("selectTheme", [9]), "[2]"],
+    ["a flush", async () => store.flush(), "[2]"],
+    ["the key's own next write lands", async () => store.writeList("selectYear", [3]), "[3]"],
+  ])("are read back, and the latest goes in once %s", async (_case, land, stored) => {
+    prefs.failingWrites.add("selectYear");
+    await store.writeList("selectYear", [1]).catch(() => {});
+    const second = store.writeList("selectYear", [2]).catch(() => {});
+    await expect(store.readList("selectYear")).resolves.toEqual([2]);
+    await second;
+    expect(store.hasRefusedWrites()).toBe(true);
+    prefs.failingWrites.clear();
+    await land();
+    await store.flush();
+    expect(prefs.values.get("selectYear")).toBe(stored);
+    expect(prefs.writes.filter(([key]) => key === "selectYear").map(([, v]) => v)).not.toContain("[1]");
+    expect(store.hasRefusedWrites()).toBe(false);
   });
 });
 
@@ -180,6 +219,7 @@ describe("archive and restore", () => {
     await pick(catA);
     expect(prefs.writes.map(([key]) => key)).toEqual([
       "userData",
+      switchIntentKey,
       "tagQuestions",
       "errorQuestions",
       "userAnswerLogQuestions",
@@ -188,7 +228,9 @@ describe("archive and restore", () => {
       "selectYear",
       "selectTheme",
       "curExample",
+      switchIntentKey,
     ]);
+    expect(prefs.values.has(switchIntentKey)).toBe(false);
     expect(prefs.values.get("userData")).toBe("{}");
     for (const key of liveKeys) expect(prefs.values.get(key)).toBe("[]");
     expect(prefs.values.get("curExample")).toBe(JSON.stringify(catA));
@@ -270,7 +312,7 @@ describe("archive and restore", () => {
   });
 
   it("restores an archive entry that lacks a member as an empty list", async () => {
-    await store.restoreCategory({ A: { selectYear: [1] } as never }, catA);
+    await store.restoreCategory({ A: { selectYear: [1] } as never }, catA, examIdsOf);
     expect(prefs.values.get("selectYear")).toBe("[1]");
     expect(prefs.values.get("tagQuestions")).toBe("[]");
   });
@@ -284,8 +326,8 @@ describe("archive and restore", () => {
       slow.values.set(key, value);
       order.push(`end ${key}`);
     };
-    await new ProgressStore(slow).restoreCategory({}, catA);
-    expect(order.slice(0, 4)).toEqual([
+    await new ProgressStore(slow).restoreCategory({}, catA, examIdsOf);
+    expect(order.slice(2, 6)).toEqual([
       "start tagQuestions",
       "end tagQuestions",
       "start errorQuestions",
@@ -319,18 +361,6 @@ describe("no stored fault costs progress through a pick and a return", () => {
     userData: { unreadable: "{", wrongShape: JSON.stringify({ B: { ...entryB, errorQuestions: "x" } }) },
     ...Object.fromEntries(liveKeys.map((key) => [key, { unreadable: "[{", wrongShape: '{"x":1}' }])),
   };
-
-  /** Every text the store still holds: the values and every text rescued under a backup key. */
-  async function everyText(): Promise<string[]> {
-    const texts = [...prefs.values.values()];
-    for (const key of [...prefs.values.keys()].filter((k) => k.endsWith(".unreadable") || k === unclaimedKey))
-      for (const backup of await store.readBackups(key)) {
-        texts.push(backup.text);
-        if (key === unclaimedKey)
-          texts.push(...Object.values(JSON.parse(backup.text) as Record<string, string>));
-      }
-    return texts;
-  }
 
   it.each(
     Object.keys(faults).flatMap((key) =>
@@ -417,5 +447,186 @@ describe("advertisement switches", () => {
     expect(prefs.writes.map(([key]) => key)).toEqual(["bannerAdStatus", "inlineAdStatus"]);
     await expect(store.readAdSwitch("insertAdStatus")).resolves.toBe(0);
     await expect(store.readAdSwitch("rewardAdStatus")).resolves.toBe(1);
+  });
+});
+
+describe("a pick cut short by a kill", () => {
+  const ref = (id: number, categoryId: number) => ({
+    id,
+    questionId: 1,
+    examId: 20200822,
+    subjectId: 1,
+    categoryId,
+  });
+  const progressA: Record<string, string> = {
+    userAnswerLogQuestions: JSON.stringify(logA),
+    errorQuestions: JSON.stringify([ref(11, 57)]),
+    tagQuestions: JSON.stringify([ref(12, 58)]),
+    userThemeAnswerLogQuestions: JSON.stringify([
+      { subjectId: 1, id: 57, list: [], total: 0, errorTotal: 0 },
+    ]),
+    userCustomizeAnswerLogQuestions: "[]",
+    selectYear: "[57]",
+    selectTheme: "[1,2]",
+  };
+  const entryB: Record<string, number[]> = {
+    ...Object.fromEntries(liveKeys.map((key) => [key, []])),
+    selectYear: [88],
+  };
+  const progressB = Object.fromEntries(liveKeys.map((key) => [key, JSON.stringify(entryB[key])]));
+
+  /** A store that dies after `limit` writes: every write after it fails, as none would happen. */
+  function killedAfter(limit: number): ProgressStore {
+    const dying = new MemoryPreferences();
+    let writes = 0;
+    const die = () => {
+      if (writes >= limit) throw new Error("killed");
+      writes += 1;
+    };
+    Object.assign(dying, {
+      getString: (key: string) => prefs.getString(key),
+      setString: async (key: string, value: string) => {
+        die();
+        await prefs.setString(key, value);
+      },
+      remove: async (key: string) => {
+        die();
+        await prefs.remove(key);
+      },
+    });
+    return new ProgressStore(dying);
+  }
+
+  /** The chooser's archive, then the pick of `record`, on a store that dies after `limit` writes. */
+  const pickKilled = (limit: number, record: typeof catA) => {
+    const dying = killedAfter(limit);
+    return expect(
+      (async () => dying.restoreCategory(await dying.archiveCurrentCategory(), record, examIdsOf))(),
+    ).rejects.toThrow("killed");
+  };
+
+  /** The live keys' texts as they are stored now. */
+  const liveTexts = () => Object.fromEntries(liveKeys.map((key) => [key, prefs.values.get(key)]));
+  const currentTable = () =>
+    (JSON.parse(prefs.values.get("curExample") ?? "null") as { table_name: string } | null)?.table_name;
+
+  // userData, the intent, seven live keys, curExample, the intent's removal.
+  it.each(Array.from({ length: 11 }, (_, n) => [n]))(
+    "A → B killed after write %i: after a restart the live keys are wholly one category's, and a return to A finds A's",
+    async (limit) => {
+      for (const [k, v] of Object.entries(progressA)) prefs.values.set(k, v);
+      prefs.values.set("curExample", JSON.stringify(catA));
+      prefs.values.set("userData", JSON.stringify({ B: entryB }));
+      await pickKilled(limit, catB);
+
+      await expect(store.finishCategorySwitch(async () => true)).resolves.toMatch(/none|finished/);
+      expect(prefs.values.has(switchIntentKey)).toBe(false);
+      expect(liveTexts()).toEqual(currentTable() === "A" ? progressA : progressB);
+
+      await pick(catB);
+      await pick(catA);
+      expect(liveTexts()).toEqual(progressA);
+      expect((JSON.parse(prefs.values.get("userData") ?? "") as Archive).B).toEqual(entryB);
+    },
+  );
+
+  // userData, a parked entry, the intent, seven live keys, curExample, the parked entry's removal, the
+  // intent's removal.
+  it.each(Array.from({ length: 13 }, (_, n) => [n]))(
+    "a claim killed after write %i: A's parked progress ends up live under A or still parked, never lost",
+    async (limit) => {
+      for (const [k, v] of Object.entries(progressA)) prefs.values.set(k, v);
+      await pickKilled(limit, catA);
+
+      await store.finishCategorySwitch(async () => true);
+      const parked = (await store.readBackups(unclaimedKey)).map(
+        (b) => JSON.parse(b.text) as Record<string, string>,
+      );
+      if (currentTable() === "A") {
+        expect(liveTexts()).toEqual(progressA);
+        expect(parked).toEqual([]);
+      } else {
+        const kept = await everyText();
+        expect(Object.values(progressA).filter((text) => !kept.includes(text))).toEqual([]);
+        await pick(catA);
+        expect(liveTexts()).toEqual(progressA);
+      }
+    },
+  );
+
+  it("an intent naming a category the catalog no longer has: every text kept, and no current category", async () => {
+    for (const [k, v] of Object.entries(progressA)) prefs.values.set(k, v);
+    prefs.values.set("curExample", JSON.stringify(catA));
+    prefs.values.set("userData", JSON.stringify({ B: entryB }));
+    await pickKilled(5, catB);
+    const before = [...prefs.values.values()];
+
+    await expect(store.finishCategorySwitch(async (table) => table !== "B")).resolves.toBe("abandoned");
+    expect(prefs.values.has("curExample")).toBe(false);
+    expect(prefs.values.has(switchIntentKey)).toBe(false);
+    const kept = await everyText();
+    expect(before.filter((text) => !kept.includes(text))).toEqual([]);
+    // The next pick parks the mixed live keys and brings A back from its archive entry.
+    await pick(catA);
+    expect(liveTexts()).toEqual(progressA);
+  });
+
+  it.each([
+    ["a text that is no JSON", "{"],
+    ["a record without a category", '{"claimed":null}'],
+  ])("an intent record of %s is abandoned and kept", async (_case, text) => {
+    prefs.values.set("curExample", JSON.stringify(catA));
+    prefs.values.set(switchIntentKey, text);
+    await expect(store.finishCategorySwitch()).resolves.toBe("abandoned");
+    expect(await rescued(switchIntentKey)).toEqual([text]);
+    expect(await rescued("curExample")).toEqual([JSON.stringify(catA)]);
+  });
+});
+
+describe("claiming parked progress", () => {
+  const parkedWith = (texts: Record<string, string>) => {
+    for (const [k, v] of Object.entries(texts)) prefs.values.set(k, v);
+  };
+  const ref = (categoryId: number) =>
+    JSON.stringify([{ id: 9, questionId: 1, examId: 1, subjectId: 1, categoryId }]);
+
+  it.each([
+    ["the past-exam log names only A's exams", { userAnswerLogQuestions: JSON.stringify(logA) }, true],
+    [
+      "log and starred list name A's exams",
+      { userAnswerLogQuestions: JSON.stringify(logA), tagQuestions: ref(58) },
+      true,
+    ],
+    [
+      "one reference names an exam A lacks",
+      { userAnswerLogQuestions: JSON.stringify(logA), errorQuestions: ref(88) },
+      false,
+    ],
+    [
+      "only B's exams",
+      {
+        userThemeAnswerLogQuestions: JSON.stringify([
+          { subjectId: 1, id: 88, list: [], total: 0, errorTotal: 0 },
+        ]),
+      },
+      false,
+    ],
+    ["no past exam named at all (only selections)", { selectYear: "[57]", selectTheme: "[1]" }, false],
+    ["an unreadable log", { userAnswerLogQuestions: "[{" }, false],
+  ])("%s: claimed by A = %s", async (_case, texts, claimed) => {
+    parkedWith(texts);
+    await pick(catA);
+    for (const [key, text] of Object.entries(texts)) expect(prefs.values.get(key) === text).toBe(claimed);
+    expect(prefs.values.has(unclaimedKey)).toBe(!claimed);
+  });
+
+  it("asks for the picked category's past exams only when there is parked progress to claim", async () => {
+    const asked: string[] = [];
+    const archive = await store.archiveCurrentCategory();
+    await store.restoreCategory(archive, catA, async (table) => {
+      asked.push(table);
+      return [];
+    });
+    expect(asked).toEqual([]);
   });
 });

@@ -120,6 +120,11 @@ export const backupKey = (key: string) => `${key}.unreadable`;
  * is unknown (its record absent or unreadable): the progress of some category, to be claimed by hand.
  */
 export const unclaimedKey = "userData.unclaimed";
+/**
+ * Written by a pick before the first live key and removed after `curExample`: while it is there the live
+ * keys may hold two categories' progress, so start-up finishes the switch before anything reads them.
+ */
+export const switchIntentKey = "userData.switching";
 /** How many rescued texts a backup key keeps, newest last: a second fault never erases the first rescue. */
 export const backupsKept = 3;
 
@@ -183,6 +188,67 @@ const listChecks: Record<ListKey, Check> = {
   selectOldTheme: ints,
   selectOldLevel: ints,
 };
+
+/**
+ * Lists whose elements stand alone: one bad element leaves the good ones readable, and the whole text is
+ * kept under the backup key before the next write replaces it.
+ */
+const elementChecks: Partial<Record<ListKey, Check>> = {
+  errorQuestions: questionRef,
+  tagQuestions: questionRef,
+};
+
+/** A pick under way: the category picked, and any parked progress it claims. */
+interface SwitchIntent {
+  category: CategoryRecord;
+  /** The text of the parked entry taken over, as kept under `unclaimedKey`. */
+  claimed: string | null;
+}
+const isSwitchIntent = shape({
+  category: isStoredCategory,
+  claimed: optionalOrNull(isText),
+});
+
+/** What start-up found of a pick cut short. */
+export type SwitchOutcome = "none" | "finished" | "abandoned";
+
+/**
+ * The past-exam ids that parked progress names: its logs' records and its references' past exams. The
+ * custom selection is no evidence: its defaults are the same for every category.
+ */
+function parkedExamIds(texts: Partial<Record<LiveKey, string>>): number[] {
+  const ids: number[] = [];
+  const each = (text: string | undefined, take: (element: Record<string, unknown>) => unknown[]) => {
+    const parsed = text === undefined ? undefined : parse(text);
+    if (!parsed?.ok || !Array.isArray(parsed.value)) return;
+    for (const element of parsed.value) {
+      if (!isObject(element)) continue;
+      for (const id of take(element)) if (isInt(id)) ids.push(id as number);
+    }
+  };
+  each(texts.userAnswerLogQuestions, (record) => [record.id]);
+  each(texts.userThemeAnswerLogQuestions, (record) => [record.id]);
+  each(texts.userCustomizeAnswerLogQuestions, (record) =>
+    Array.isArray(record.list)
+      ? record.list.map((entry) => (isObject(entry) ? entry.categoryId : undefined))
+      : [],
+  );
+  each(texts.errorQuestions, (ref) => [ref.categoryId]);
+  each(texts.tagQuestions, (ref) => [ref.categoryId]);
+  return ids;
+}
+
+/** The live keys' texts of a parked entry; an entry in no readable form gives none. */
+function textsOfParked(text: string): Partial<Record<LiveKey, string>> {
+  const parsed = parse(text);
+  const texts: Partial<Record<LiveKey, string>> = {};
+  if (!parsed.ok || !isObject(parsed.value)) return texts;
+  for (const key of liveKeys) {
+    const value = parsed.value[key];
+    if (typeof value === "string") texts[key] = value;
+  }
+  return texts;
+}
 
 /** A stored value that is present but cannot be decoded: the caller's loading step fails. */
 export class StoredValueError extends DecodeError {
@@ -308,6 +374,10 @@ export function questionRefOf(q: QuestionRecord): QuestionRef {
  */
 export class ProgressStore {
   private readonly unreadable = new Map<string, string>();
+  /** The latest text per key that the store refused (null: a removal), until a write of the key lands. */
+  private readonly refused = new Map<string, string | null>();
+  private readonly retrying = new Set<string>();
+  private finishing: Promise<SwitchOutcome> | undefined;
   private readonly queues = new Map<string, Promise<void>>();
   private readonly failureListeners = new Set<(key: string, error: unknown) => void>();
   /**
@@ -334,17 +404,29 @@ export class ProgressStore {
 
   /**
    * Hears every write that failed (a full store, most often), whoever asked for it: writes are
-   * fire-and-forget for the pages, so this is how the learner comes to know. Returns the unsubscribe.
+   * fire-and-forget for the pages, so this is how the learner comes to know; a retry refused again is
+   * not heard twice. Returns the unsubscribe.
    */
   onWriteFailure(listener: (key: string, error: unknown) => void): () => void {
     this.failureListeners.add(listener);
     return () => this.failureListeners.delete(listener);
   }
 
-  private async readDecoded(key: string, check: Check, nullValue: unknown): Promise<unknown> {
+  /** The text a read sees: one the store refused is still the page's latest, so it stands for the stored one. */
+  private async currentText(key: string): Promise<string | null> {
     // A read sees every write asked for before it: a move right after an answer reads the new log.
     await this.queues.get(key);
-    const text = await this.prefs.getString(key);
+    const refused = this.refused.get(key);
+    return refused !== undefined ? refused : this.prefs.getString(key);
+  }
+
+  private async readDecoded(
+    key: string,
+    check: Check,
+    nullValue: unknown,
+    element?: Check,
+  ): Promise<unknown> {
+    const text = await this.currentText(key);
     if (text === null) return undefined;
     const known = this.parsed.get(key);
     if (known !== undefined && known.text === text && known.check === check) {
@@ -355,6 +437,9 @@ export class ProgressStore {
     const value = parsed.ok && parsed.value === null ? nullValue : parsed.ok ? parsed.value : undefined;
     if (!parsed.ok || !check(value)) {
       this.unreadable.set(key, text);
+      // Of a list with some good elements those are read; one with none is unreadable as a whole.
+      const salvaged = element !== undefined && Array.isArray(value) ? value.filter(element) : [];
+      if (salvaged.length > 0) return this.freezeValues ? deepFreeze(salvaged) : salvaged;
       throw new StoredValueError(key);
     }
     this.unreadable.delete(key);
@@ -420,7 +505,13 @@ export class ProgressStore {
     }
   }
 
-  private enqueue(key: string, write: () => Promise<void>): Promise<void> {
+  /**
+   * Runs `write` after the key's earlier writes. `text` is the value it stores (null for a removal): when
+   * the store refuses it, the store keeps it and reads give it, until a later write of the key or a retry
+   * lands, so a move or a re-read never brings back an older copy than the one on the screen. The store's
+   * own bookkeeping writes (no `text`) are not held: their callers see the failure and stop.
+   */
+  private enqueue(key: string, write: () => Promise<void>, text?: string | null): Promise<void> {
     const next = (this.queues.get(key) ?? Promise.resolve()).then(async () => {
       const lost = this.unreadable.get(key);
       if (lost !== undefined) {
@@ -432,11 +523,53 @@ export class ProgressStore {
     // A failed write must not block the ones after it; the caller still sees its own failure.
     this.queues.set(
       key,
-      next.catch((error: unknown) => {
-        for (const listener of this.failureListeners) listener(key, error);
-      }),
+      next.then(
+        () => {
+          this.refused.delete(key);
+          // Space is back (or the fault is gone): what was refused before goes in now.
+          this.retryRefused();
+        },
+        (error: unknown) => {
+          if (text !== undefined) this.refused.set(key, text);
+          // A retry refused again was told of when it was first refused.
+          if (this.retrying.has(key)) return;
+          for (const listener of this.failureListeners) listener(key, error);
+        },
+      ),
     );
     return next;
+  }
+
+  private retryRefused(): void {
+    for (const key of this.refused.keys()) {
+      if (this.retrying.has(key)) continue;
+      this.retrying.add(key);
+      // The text is taken when the retry runs: a write asked for meanwhile may have been refused too,
+      // and only the latest may land.
+      const retry = this.enqueue(key, async () => {
+        const text = this.refused.get(key);
+        if (text === null) await this.prefs.remove(key);
+        else if (text !== undefined) await this.prefs.setString(key, text);
+      });
+      retry.then(
+        () => this.retrying.delete(key),
+        () => this.retrying.delete(key),
+      );
+    }
+  }
+
+  /** Whether some change the store refused is still held only in memory. */
+  hasRefusedWrites(): boolean {
+    return this.refused.size > 0;
+  }
+
+  /**
+   * Writes what the store refused before, now: the page is being hidden or closed, and this may be the
+   * last chance. Settles when every write asked for so far has ended, landed or not.
+   */
+  async flush(): Promise<void> {
+    this.retryRefused();
+    await Promise.all([...this.queues.values()]);
   }
 
   /**
@@ -468,25 +601,34 @@ export class ProgressStore {
   }
 
   private writeText(key: string, text: string): Promise<void> {
-    return this.enqueue(key, () => this.prefs.setString(key, text));
+    return this.enqueue(key, () => this.prefs.setString(key, text), text);
   }
 
-  /** A stored list: undefined when absent, [] for "null"; throws `StoredValueError` when undecodable. */
+  /**
+   * A stored list: undefined when absent, [] for "null"; throws `StoredValueError` when undecodable. Of the
+   * notebook and the starred list, a bad element is left out and the rest read.
+   */
   async readList<K extends ListKey>(key: K): Promise<ListValues[K] | undefined> {
-    return (await this.readDecoded(key, listChecks[key], [])) as ListValues[K] | undefined;
+    return (await this.readDecoded(key, listChecks[key], [], elementChecks[key])) as
+      | ListValues[K]
+      | undefined;
   }
 
   writeList<K extends ListKey>(key: K, value: ListValues[K]): Promise<void> {
     const texts = this.elementTextsOf(value);
     const text = `[${texts.join(",")}]`;
-    return this.enqueue(key, async () => {
-      await this.prefs.setString(key, text);
-      this.keepWritten(key, listChecks[key], text, value, texts);
-    });
+    return this.enqueue(
+      key,
+      async () => {
+        await this.prefs.setString(key, text);
+        this.keepWritten(key, listChecks[key], text, value, texts);
+      },
+      text,
+    );
   }
 
   remove(key: ListKey): Promise<void> {
-    return this.enqueue(key, () => this.prefs.remove(key));
+    return this.enqueue(key, () => this.prefs.remove(key), null);
   }
 
   /**
@@ -503,12 +645,26 @@ export class ProgressStore {
     return (await this.readDecoded(key, absentOr, undefined)) as T | undefined;
   }
 
+  /**
+   * A list under a key of its own whose elements stand alone: absent and "null" read as undefined, and
+   * of a list with bad elements the good ones are read, the whole text kept aside before the next write.
+   * A value that is no list throws `StoredValueError`.
+   */
+  async readSalvagedList<T>(key: string, element: Check): Promise<T[] | undefined> {
+    let check = this.optionalChecks.get(element);
+    if (check === undefined) {
+      check = optional(arrayOf(element));
+      this.optionalChecks.set(element, check);
+    }
+    return (await this.readDecoded(key, check, undefined, element)) as T[] | undefined;
+  }
+
   writeValue(key: string, value: unknown): Promise<void> {
     return this.writeText(key, JSON.stringify(value));
   }
 
   removeValue(key: string): Promise<void> {
-    return this.enqueue(key, () => this.prefs.remove(key));
+    return this.enqueue(key, () => this.prefs.remove(key), null);
   }
 
   /** The stored current category; one that cannot be decoded counts as none (and is kept if replaced). */
@@ -518,9 +674,11 @@ export class ProgressStore {
 
   /**
    * Copies the live progress keys into the current category's archive entry and writes the
-   * archive back; returns it for the restore that follows a pick.
+   * archive back; returns it for the restore that follows a pick. A pick cut short is finished first,
+   * or the live keys would be archived while they hold two categories' progress.
    */
   async archiveCurrentCategory(): Promise<Archive> {
+    await this.finishCategorySwitch();
     const archive = await this.readArchive();
     const tableName = (await this.readCurrentCategory())?.table_name;
     if (tableName !== undefined) {
@@ -535,8 +693,7 @@ export class ProgressStore {
   }
 
   private async readArchive(): Promise<Archive> {
-    await this.queues.get(userDataKey);
-    const text = await this.prefs.getString(userDataKey);
+    const text = await this.currentText(userDataKey);
     if (text === null) return {};
     const parsed = parse(text);
     const decoded = parsed.ok ? decodeArchive(parsed.value) : undefined;
@@ -546,54 +703,135 @@ export class ProgressStore {
   }
 
   /**
-   * Makes `record` current: its archived progress goes into the live keys, one write after another.
+   * Makes `record` current: its archived progress goes into the live keys, then `curExample` names it.
+   * The archive holds the category left before this starts (the chooser wrote it), and the intent record
+   * names the pick before the first live key changes, so a kill at any write leaves a switch that
+   * start-up finishes, never live keys of two categories under one name.
+   *
    * The live keys hold the current category's progress whatever its stored record says: when that record
-   * is absent or unreadable, their texts are kept under `unclaimedKey` before anything replaces them, and
-   * the next category picked that has no progress of its own in the archive claims them back. That is
-   * the category the learner was studying whenever its record alone was lost (the current category
-   * is the one without an archive entry); any other pick leaves them there for the right one.
+   * is absent or unreadable, their texts are kept under `unclaimedKey` before anything replaces them. A
+   * category picked that has no entry of its own takes them over only with evidence that they are its
+   * own: every past exam they name is one of `examIdsOf` the picked category. Without it they stay
+   * parked for the right one.
    */
-  async restoreCategory(archive: Archive, record: CategoryRecord): Promise<void> {
+  async restoreCategory(
+    archive: Archive,
+    record: CategoryRecord,
+    examIdsOf: (tableName: string) => Promise<readonly number[]>,
+  ): Promise<void> {
     if ((await this.readCurrentCategory()) === undefined) await this.keepUnclaimedProgress();
-    const claimed = Object.hasOwn(archive, record.table_name) ? undefined : await this.claimProgress();
-    const entry = archiveEntry(archive, record.table_name);
+    const claimed = Object.hasOwn(archive, record.table_name)
+      ? null
+      : await this.claimableProgress(record.table_name, examIdsOf);
+    const intent: SwitchIntent = { category: record, claimed };
+    // Without it nothing has changed yet: a refused intent stops the pick before any live key moves.
+    await this.enqueue(switchIntentKey, () => this.prefs.setString(switchIntentKey, JSON.stringify(intent)));
+    await this.applySwitch(archive, intent);
+  }
+
+  /**
+   * Writes the live keys of `intent.category`, then `curExample`, takes a claimed entry out of the
+   * parked ones, and removes the intent record. Every step may be done twice after a kill.
+   */
+  private async applySwitch(archive: Archive, intent: SwitchIntent): Promise<void> {
+    const claimed = intent.claimed === null ? undefined : textsOfParked(intent.claimed);
+    const entry = Object.hasOwn(archive, intent.category.table_name)
+      ? (archive[intent.category.table_name] as Partial<ArchiveEntry>)
+      : emptyArchiveEntry();
     for (const key of restoreOrder) {
+      // Read first, so that a text this run has not read yet is kept aside before it is replaced.
+      await this.readOrSkip(key, listChecks[key], []);
       await this.writeText(key, claimed?.[key] ?? JSON.stringify(entry[key] ?? []));
     }
-    await this.writeText(curExampleKey, JSON.stringify(record));
+    await this.readCurrentCategory();
+    await this.writeText(curExampleKey, JSON.stringify(intent.category));
+    if (intent.claimed !== null) await this.dropParked(intent.claimed);
+    await this.enqueue(switchIntentKey, () => this.prefs.remove(switchIntentKey));
+  }
+
+  /**
+   * Finishes a pick that a kill cut short (or a refused write stopped). `isKnown` tells whether the catalog still has
+   * the picked category (it may throw when the catalog cannot be had: the pick is finished then, as
+   * the category was in the catalog when picked). A pick that cannot be finished (its record unreadable,
+   * or its category gone) is abandoned without losing a text: the record and `curExample` are kept
+   * under their backup keys and `curExample` goes, so the chooser opens and the next pick parks the live
+   * keys as they are. Callers at the same time share one run.
+   */
+  finishCategorySwitch(isKnown?: (tableName: string) => Promise<boolean>): Promise<SwitchOutcome> {
+    this.finishing ??= this.finishPendingSwitch(isKnown).finally(() => {
+      this.finishing = undefined;
+    });
+    return this.finishing;
+  }
+
+  private async finishPendingSwitch(
+    isKnown?: (tableName: string) => Promise<boolean>,
+  ): Promise<SwitchOutcome> {
+    const text = await this.currentText(switchIntentKey);
+    if (text === null) return "none";
+    const parsed = parse(text);
+    const intent = parsed.ok && isSwitchIntent(parsed.value) ? (parsed.value as SwitchIntent) : undefined;
+    const known =
+      intent !== undefined &&
+      (await (isKnown?.(intent.category.table_name) ?? Promise.resolve(true)).catch((error: unknown) => {
+        console.info("catalog not read; finishing the pick", error);
+        return true;
+      }));
+    if (intent !== undefined && known) {
+      await this.applySwitch(await this.readArchive(), { ...intent, claimed: intent.claimed ?? null });
+      return "finished";
+    }
+    await this.enqueue(switchIntentKey, () => this.keepBackup(backupKey(switchIntentKey), text));
+    await this.enqueue(
+      curExampleKey,
+      async () => {
+        const current = await this.prefs.getString(curExampleKey);
+        if (current !== null) await this.keepBackup(backupKey(curExampleKey), current);
+        await this.prefs.remove(curExampleKey);
+      },
+      null,
+    );
+    await this.enqueue(switchIntentKey, () => this.prefs.remove(switchIntentKey));
+    return "abandoned";
   }
 
   private async keepUnclaimedProgress(): Promise<void> {
     const texts: Partial<Record<LiveKey, string>> = {};
     for (const key of liveKeys) {
-      await this.queues.get(key);
-      const text = await this.prefs.getString(key);
+      const text = await this.currentText(key);
       if (!holdsNothing(text)) texts[key] = text as string;
     }
-    if (Object.keys(texts).length > 0) {
-      await this.enqueue(unclaimedKey, () => this.keepBackup(unclaimedKey, JSON.stringify(texts)));
-    }
+    if (Object.keys(texts).length === 0) return;
+    const text = JSON.stringify(texts);
+    // A pick cut short parks the same texts again on the next one: once is enough.
+    if ((await this.readBackups(unclaimedKey)).at(-1)?.text === text) return;
+    await this.enqueue(unclaimedKey, () => this.keepBackup(unclaimedKey, text));
   }
 
-  /** Takes the latest unclaimed progress out of its key: the texts of the live keys it kept. */
-  private async claimProgress(): Promise<Partial<Record<LiveKey, string>> | undefined> {
+  /** The latest parked entry's text, when every past exam it names belongs to `tableName`. */
+  private async claimableProgress(
+    tableName: string,
+    examIdsOf: (tableName: string) => Promise<readonly number[]>,
+  ): Promise<string | null> {
     await this.queues.get(unclaimedKey);
-    const backups = await this.readBackups(unclaimedKey);
-    const latest = backups.at(-1);
-    const parsed = latest && parse(latest.text);
-    if (!parsed?.ok || !isObject(parsed.value)) return undefined;
-    const texts: Partial<Record<LiveKey, string>> = {};
-    for (const key of liveKeys) {
-      const text = parsed.value[key];
-      if (typeof text === "string") texts[key] = text;
-    }
-    const rest = backups.slice(0, -1);
-    await this.enqueue(unclaimedKey, () =>
-      rest.length > 0
+    const latest = (await this.readBackups(unclaimedKey)).at(-1);
+    if (latest === undefined) return null;
+    const named = parkedExamIds(textsOfParked(latest.text));
+    if (named.length === 0) return null;
+    const own = new Set(await examIdsOf(tableName));
+    return named.every((id) => own.has(id)) ? latest.text : null;
+  }
+
+  /** Takes the parked entry whose text is `text` out of its key; gone already, nothing changes. */
+  private async dropParked(text: string): Promise<void> {
+    await this.enqueue(unclaimedKey, async () => {
+      const backups = await this.readBackups(unclaimedKey);
+      const rest = backups.filter((backup) => backup.text !== text);
+      if (rest.length === backups.length) return;
+      await (rest.length > 0
         ? this.prefs.setString(unclaimedKey, JSON.stringify(rest))
-        : this.prefs.remove(unclaimedKey),
-    );
-    return texts;
+        : this.prefs.remove(unclaimedKey));
+    });
   }
 
   /** Stores the four switches in order; a member that is not an integer stops the rest. */

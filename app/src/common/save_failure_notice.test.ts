@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { yearRunner } from "../page/year/example";
 import { memoryPlatform } from "../platform/memory";
 import { aQuestion } from "../test/builders";
@@ -34,6 +34,14 @@ async function runnerOnFullStore(failing: string[]) {
 }
 
 describe("a store that cannot take a write", () => {
+  // Every case here refuses writes on purpose; the warnings they log are expected.
+  beforeEach(() => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ["every key (no space left)", ["userAnswerLogQuestions", "errorQuestions"]],
     ["the notebook only (the log fitted, the notebook did not)", ["errorQuestions"]],
@@ -69,6 +77,23 @@ describe("a store that cannot take a write", () => {
       id: number;
     }[];
     expect(notebook.map((ref) => ref.id)).toEqual([1001, 1002, 1003]);
+  });
+
+  it.each([
+    ["still refused: told once more, and only once", true, [saveFailedText, saveFailedText]],
+    ["space back meanwhile: the refused changes go in, nothing more said", false, [saveFailedText]],
+  ])("leaving a page with refused changes, %s", async (_case, stillFull, told) => {
+    const { platform, runner, snacks, notice, nextPage } = await runnerOnFullStore([
+      "userAnswerLogQuestions",
+    ]);
+    runner.answer(0);
+    await settle();
+    if (!stillFull) platform.preferences.failingWrites.clear();
+    const left = nextPage();
+    await notice.pageLeft(left);
+    await notice.pageLeft(left);
+    expect(snacks).toEqual(told);
+    expect(platform.preferences.values.has("userAnswerLogQuestions")).toBe(!stillFull);
   });
 
   it("a write that succeeds says nothing", async () => {

@@ -1,4 +1,4 @@
-import type { ApiService } from "../common/api_service";
+import { ApiError, type ApiService } from "../common/api_service";
 import { arrayOf, isInt, shape } from "../common/decode";
 
 /** How a category's real test is sat: questions per subject (subject id n at n − 1), time, pass rule. */
@@ -24,7 +24,9 @@ const isPercent = (v: unknown) => isInt(v) && (v as number) >= 0 && (v as number
 const isCounts = (v: unknown) =>
   arrayOf((n) => isInt(n) && (n as number) >= 0 && (n as number) <= 200)(v) &&
   (v as number[]).some((n) => n > 0);
-const isMinutes = (v: unknown) => isInt(v) && (v as number) >= 1 && (v as number) <= 600;
+/** The longest sitting a form may ask for. */
+export const maxMinutes = 600;
+const isMinutes = (v: unknown) => isInt(v) && (v as number) >= 1 && (v as number) <= maxMinutes;
 
 /** A form as the app keeps it with a sitting. */
 export const isExamForm = shape({
@@ -43,19 +45,15 @@ const isFormRecord = shape({
 });
 
 /**
- * The category's form from "/exam_form": `undefined` when the bank gives none. A server without
- * the path, or a reply that makes no sense, also gives none, so the common form applies.
+ * The category's form from "/exam_form": `undefined` when the bank gives none (an empty reply).
+ * A failed request or a record that makes no sense throws: a sitting timed and marked by a
+ * guessed form would mislead the learner, so the setup page offers a retry instead.
  */
 export async function fetchExamForm(api: ApiService, tableName: string): Promise<ExamForm | undefined> {
-  let reply: unknown[];
-  try {
-    reply = await api.postJsonData("/exam_form", { table_name: tableName });
-  } catch (error) {
-    console.info("no exam form", error);
-    return undefined;
-  }
+  const reply = await api.postJsonData("/exam_form", { table_name: tableName });
+  if (reply.length === 0) return undefined;
   const record = reply[0];
-  if (!isFormRecord(record)) return undefined;
+  if (!isFormRecord(record)) throw new ApiError();
   const { questions, minutes, subject_cutoff, average_cutoff } = record as {
     questions: number[];
     minutes: number;

@@ -6,11 +6,11 @@ import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
 import { passRuleText } from "./exam_form";
-import { formatDate, formatDuration } from "./format";
+import { formatDate, formatDuration, notebookNote } from "./format";
 import { HistoryButton } from "./mock_history";
 import { MockReviewPage } from "./mock_review";
 import { scoreText } from "./scoring";
-import type { MockResult } from "./sitting_state";
+import { type MockResult, unansweredCount } from "./sitting_state";
 import "./mock.css";
 
 /** The marked sitting: the verdict, the score of each subject, the time used, the way to the review. */
@@ -86,9 +86,7 @@ export function MockResultPage({ result }: { result: MockResult }) {
 
           {sitting.toNotebook && (
             <p className="mock-note centered-note">
-              {result.notebookAdded > 0
-                ? `틀린 문제 ${result.notebookAdded}개를 오답노트에 추가했습니다.`
-                : "오답노트에 새로 추가한 문제가 없습니다."}
+              {notebookNote(result.wrongAnswered, result.notebookAdded, unansweredCount(sitting.answers))}
             </p>
           )}
           <button

@@ -1,4 +1,4 @@
-import { Play, Timer } from "lucide-react";
+import { Play, RotateCw, Timer } from "lucide-react";
 import { useMembershipProvider } from "../membership_provider";
 import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
@@ -39,32 +39,56 @@ export function MockSetupPage() {
   const names = subjectNames(state.subjects, provider.subjectList, form);
   const shortfalls = logic.shortfalls;
 
+  const resumeCard = inProgress && (
+    <section className="mock-card mock-resume" aria-label="진행 중인 모의고사">
+      <h2>진행 중인 모의고사</h2>
+      <p>
+        {inProgress.title} · {inProgress.questions.length - unansweredCount(inProgress.answers)}/
+        {inProgress.questions.length}문제 풀이 · 남은 시간 {formatClock(state.inProgressRemainingMs)}
+      </p>
+      <p className="mock-note">
+        {state.inProgressRemainingMs > 0
+          ? "시험 시간은 앱을 닫아 두어도 흐릅니다."
+          : "시험 시간이 끝났습니다. 이어서 풀기를 누르면 지금까지의 답안으로 채점합니다."}
+      </p>
+      <div className="mock-row-buttons">
+        <button type="button" className="mock-button secondary" onClick={() => logic.askDiscard()}>
+          그만두기
+        </button>
+        <button type="button" className="mock-button primary" onClick={() => void logic.resume()}>
+          이어서 풀기
+        </button>
+      </div>
+    </section>
+  );
+  // Nothing to sit without the form, the subjects and the past exams: the page says why.
+  const unavailable = state.failed ? (
+    <section className="mock-card mock-unavailable" role="alert">
+      <p>시험 정보를 불러오지 못했습니다. 네트워크 연결을 확인한 후 다시 시도하세요.</p>
+      <button type="button" className="mock-button primary" onClick={() => void logic.fetchData()}>
+        <RotateCw size={20} aria-hidden />
+        다시 시도
+      </button>
+    </section>
+  ) : state.exams.length === 0 ? (
+    <section className="mock-card mock-unavailable" role="note">
+      <p>이 종목에는 아직 기출문제가 없어 모의고사를 볼 수 없습니다.</p>
+    </section>
+  ) : undefined;
+
   const body = () => {
     if (state.loading) return <CenteredSpinner />;
+    if (unavailable)
+      return (
+        <div className="mock-content">
+          {resumeCard}
+          {unavailable}
+          <HistoryButton />
+        </div>
+      );
     return (
       <div className="mock-content">
-        {inProgress && (
-          <section className="mock-card mock-resume" aria-label="진행 중인 모의고사">
-            <h2>진행 중인 모의고사</h2>
-            <p>
-              {inProgress.title} · {inProgress.questions.length - unansweredCount(inProgress.answers)}/
-              {inProgress.questions.length}문제 풀이 · 남은 시간 {formatClock(state.inProgressRemainingMs)}
-            </p>
-            <p className="mock-note">
-              {state.inProgressRemainingMs > 0
-                ? "시험 시간은 앱을 닫아 두어도 흐릅니다."
-                : "시험 시간이 끝났습니다. 이어서 풀기를 누르면 지금까지의 답안으로 채점합니다."}
-            </p>
-            <div className="mock-row-buttons">
-              <button type="button" className="mock-button secondary" onClick={() => logic.askDiscard()}>
-                그만두기
-              </button>
-              <button type="button" className="mock-button primary" onClick={() => logic.resume()}>
-                이어서 풀기
-              </button>
-            </div>
-          </section>
-        )}
+        {resumeCard}
 
         <section className="mock-card" aria-labelledby="mock-form-title">
           <h2 id="mock-form-title">시험 형식</h2>

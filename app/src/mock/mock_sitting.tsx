@@ -13,7 +13,7 @@ import { usePageState } from "../ui/page_state";
 import { CenteredSpinner } from "../ui/spinner";
 import { formatClock } from "./format";
 import { MockResultPage } from "./mock_result";
-import { SittingState, unansweredCount, warningMs } from "./sitting_state";
+import { type Elsewhere, SittingState, unansweredCount, warningMs } from "./sitting_state";
 import type { StoredSitting } from "./sitting_store";
 import "../runner/runner.css";
 import "./mock.css";
@@ -52,8 +52,10 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
     logScreenView(platform.analytics, "mockExamSitting", provider.tableName);
   }, [platform.analytics, provider]);
   // The system back asks as the app bar's back does; a dialog open above takes it first.
-  useBackHandler(!state.finished, () => logic.askStop());
+  useBackHandler(!state.finished, () => leaveOrAsk());
 
+  // A sitting another tab has is left at once: there is nothing here to give up.
+  const leaveOrAsk = () => (state.elsewhere ? logic.leave() : logic.askStop());
   const { questions, answers, currentIndex, remainingMs } = state;
   const question = questions[currentIndex];
   const last = currentIndex >= questions.length - 1;
@@ -75,15 +77,21 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
     <>
       <AppBar
         leading={
-          <button type="button" className="icon-button" aria-label="뒤로" onClick={() => logic.askStop()}>
+          <button type="button" className="icon-button" aria-label="뒤로" onClick={leaveOrAsk}>
             <ArrowLeft size={24} aria-hidden />
           </button>
         }
         title={props.sitting.title}
-        actions={timer}
+        actions={state.elsewhere ? undefined : timer}
       />
       <div className="runner">
-        {state.finished || !question ? (
+        {state.elsewhere ? (
+          <ElsewhereNotice
+            elsewhere={state.elsewhere}
+            onTakeOver={() => void logic.takeOver()}
+            onLeave={() => logic.leave()}
+          />
+        ) : state.finished || !question ? (
           <CenteredSpinner />
         ) : (
           <>
@@ -193,6 +201,32 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
         시험을 중단할까요? 중단하면 이 시험은 채점되지 않고 답안도 남지 않습니다.
       </AlertDialog>
     </>
+  );
+}
+
+/** What a tab shows when another tab has its sitting, or has ended it. */
+function ElsewhereNotice(props: { elsewhere: Elsewhere; onTakeOver: () => void; onLeave: () => void }) {
+  const continues = props.elsewhere === "continues";
+  return (
+    <div className="mock-content">
+      <section className="mock-card mock-unavailable" role="alert">
+        <p>
+          {continues
+            ? "이 모의고사는 다른 창에서 이어서 풀고 있습니다. 여기서 계속 풀면 다른 창의 시험은 멈춥니다."
+            : "이 모의고사는 다른 창에서 끝났거나 새 시험으로 바뀌었습니다."}
+        </p>
+        <div className="mock-row-buttons">
+          <button type="button" className="mock-button secondary" onClick={props.onLeave}>
+            나가기
+          </button>
+          {continues && (
+            <button type="button" className="mock-button primary" onClick={props.onTakeOver}>
+              여기서 계속 풀기
+            </button>
+          )}
+        </div>
+      </section>
+    </div>
   );
 }
 

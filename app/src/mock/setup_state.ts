@@ -17,6 +17,7 @@ import { commonForm, type ExamForm, fetchExamForm, formQuestionCount } from "./e
 import { remainingAt } from "./sitting_state";
 import {
   notebookSwitchKey,
+  ownerKey,
   readNotebookSwitch,
   readSitting,
   type StoredSitting,
@@ -30,6 +31,8 @@ export const randomTitle = "랜덤 모의고사";
 
 export interface SetupViewState {
   loading: boolean;
+  /** The exams, subjects or form could not be fetched: nothing can be sat until a retry works. */
+  failed: boolean;
   exams: PastExamRecord[];
   subjects: SubjectRecord[];
   form: ExamForm;
@@ -87,7 +90,8 @@ export function subjectNames(
 export class SetupState extends PageLogic<SetupViewState> {
   constructor(private readonly deps: SetupDeps) {
     super({
-      loading: false,
+      loading: true,
+      failed: false,
       exams: [],
       subjects: [],
       form: commonForm(Math.max(1, deps.subjectTitles().length)),
@@ -111,7 +115,7 @@ export class SetupState extends PageLogic<SetupViewState> {
   async fetchData(): Promise<void> {
     const live = this.liveness();
     const { api, tableName } = this.deps;
-    this.setState({ loading: true });
+    this.setState({ loading: true, failed: false });
     try {
       const [exams, subjects, form] = await Promise.all([
         api.pastExams(tableName),
@@ -122,6 +126,7 @@ export class SetupState extends PageLogic<SetupViewState> {
       const subjectCount = subjects.length || this.deps.subjectTitles().length;
       this.setState({
         loading: false,
+        failed: false,
         exams,
         subjects,
         form: form ?? commonForm(subjectCount),
@@ -131,8 +136,14 @@ export class SetupState extends PageLogic<SetupViewState> {
     } catch {
       if (!live()) return;
       this.deps.notices.showNetworkProblem();
-      this.setState({ loading: false });
+      this.setState({ loading: false, failed: true });
     }
+  }
+
+  /** Whether "시험 시작" can draw a sitting: the form, subjects and past exams are known. */
+  get canStart(): boolean {
+    const { loading, failed, exams } = this.state;
+    return !loading && !failed && exams.length > 0;
   }
 
   /** Reads the sitting under way and the notebook switch; also run when a sitting has ended. */
@@ -176,7 +187,7 @@ export class SetupState extends PageLogic<SetupViewState> {
 
   /** "시험 시작": a sitting under way is only replaced once the learner agrees. */
   start(): void {
-    if (this.state.loading || this.state.starting) return;
+    if (!this.canStart || this.state.starting) return;
     if (this.state.inProgress) this.setState({ replaceOpen: true });
     else void this.begin();
   }
@@ -190,8 +201,27 @@ export class SetupState extends PageLogic<SetupViewState> {
     void this.begin();
   }
 
-  resume(): void {
-    if (this.state.inProgress) this.deps.openSitting(this.state.inProgress);
+  /**
+   * "이어서 풀기" takes the sitting as stored now: another tab may have answered since this page
+   * read it, or ended it.
+   */
+  async resume(): Promise<void> {
+    if (!this.state.inProgress) return;
+    const live = this.liveness();
+    let sitting: StoredSitting | undefined;
+    try {
+      sitting = await readSitting(this.deps.store, this.deps.tableName);
+    } catch (error) {
+      console.warn("sitting not read", error);
+      sitting = this.state.inProgress;
+    }
+    if (!live()) return;
+    if (sitting) {
+      this.deps.openSitting(sitting);
+      return;
+    }
+    this.setState({ inProgress: undefined });
+    this.deps.notices.showSnackBar("이 모의고사는 이미 끝났습니다.");
   }
 
   askDiscard(): void {
@@ -204,9 +234,9 @@ export class SetupState extends PageLogic<SetupViewState> {
 
   confirmDiscard(): void {
     this.setState({ discardOpen: false, inProgress: undefined });
-    this.deps.store
-      .removeValue(sittingKey(this.deps.tableName))
-      .catch((error: unknown) => console.warn("sitting not removed", error));
+    const { store, tableName } = this.deps;
+    for (const key of [sittingKey(tableName), ownerKey(tableName)])
+      store.removeValue(key).catch((error: unknown) => console.warn("sitting not removed", error));
   }
 
   private async draw(): Promise<Drawn> {

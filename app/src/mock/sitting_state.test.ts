@@ -3,8 +3,9 @@ import { backupKey, ProgressStore } from "../common/progress_store";
 import { memoryPlatform } from "../platform/memory";
 import { aQuestion } from "../test/builders";
 import { settle } from "../test/fake_server";
-import { type MockResult, SittingState } from "./sitting_state";
-import { historyKey, readSitting, type StoredSitting, sittingKey } from "./sitting_store";
+import { formatClock } from "./format";
+import { type MockResult, ownerCheckTicks, SittingState, tickMs } from "./sitting_state";
+import { historyKey, ownerKey, readSitting, type StoredSitting, sittingKey } from "./sitting_store";
 
 const minute = 60_000;
 const table = "t1";
@@ -47,10 +48,10 @@ function aSitting(ctx: Context, overrides: Partial<StoredSitting> = {}): StoredS
   };
 }
 
-function openSitting(ctx: Context, sitting: StoredSitting) {
+function openSitting(ctx: Context, sitting: StoredSitting, store = ctx.store) {
   const finished: MockResult[] = [];
   const logic = new SittingState({
-    store: ctx.store,
+    store,
     clock: ctx.platform.clock,
     lifecycle: ctx.platform.lifecycle,
     tableName: table,
@@ -104,7 +105,7 @@ describe("the sitting's clock", () => {
         '{"id":502,"questionId":2,"examId":20200822,"subjectId":1,"categoryId":77},' +
         '{"id":504,"questionId":4,"examId":"20210307","subjectId":2,"categoryId":77}]',
     );
-    expect(result.notebookAdded).toBe(2);
+    expect([result.wrongAnswered, result.notebookAdded]).toEqual([3, 2]);
     // Nothing runs on after the submission.
     expect(ctx.platform.clock.timerCount).toBe(0);
     logic.choose(2);
@@ -145,6 +146,122 @@ describe("the sitting's clock", () => {
     expect(logic.state.remainingMs).toBe(8 * minute);
     ctx.platform.clock.advance(minute);
     expect(logic.state.remainingMs).toBe(7 * minute);
+  });
+});
+
+describe("the sitting's clock while the app runs", () => {
+  const hour = 60 * minute;
+  it.each([
+    ["set back an hour, then corrected", -hour],
+    ["set forward an hour, then corrected", hour],
+    ["set back a day, and left so", -24 * hour, false],
+  ])("%s: only the real three minutes count", (_case, shift, corrected = true) => {
+    const ctx = setUp();
+    const { logic } = openSitting(ctx, aSitting(ctx));
+    const { clock } = ctx.platform;
+    clock.advance(minute);
+    clock.set(clock.now() + shift);
+    clock.advance(minute);
+    if (corrected) clock.set(clock.now() - shift);
+    clock.advance(minute);
+    expect(logic.state).toMatchObject({ remainingMs: 7 * minute, finished: false });
+  });
+});
+
+describe("a stored sitting opened again", () => {
+  it.each([
+    ["checked three minutes ago", { checkedAt: -3 * minute }, 7 * minute],
+    ["checked in the future: its clock restarts", { checkedAt: 90 * minute }, 10 * minute],
+    ["with an odd time left, kept within its length", { remainingMs: 1e308 }, 10 * minute],
+    ["with less than no time left", { remainingMs: -5 * minute }, 0],
+  ] as [string, { checkedAt?: number; remainingMs?: number }, number][])(
+    "%s",
+    async (_case, stored, left) => {
+      const { checkedAt = 0, remainingMs = 10 * minute } = stored;
+      const ctx = setUp();
+      const now = ctx.platform.clock.now();
+      const { logic } = openSitting(ctx, aSitting(ctx, { remainingMs, checkedAt: now + checkedAt }));
+      expect(logic.state.remainingMs).toBe(left);
+      expect(formatClock(logic.state.remainingMs)).toMatch(/^\d\d:\d\d$/);
+      ctx.platform.clock.advance(minute);
+      expect(logic.state).toMatchObject({
+        remainingMs: Math.max(0, left - minute),
+        finished: left <= minute,
+      });
+      await settle();
+    },
+  );
+});
+
+describe("one sitting in two tabs", () => {
+  /** Two tabs of one browser: one store each (caches and queues of their own) over the same storage. */
+  function twoTabs() {
+    const ctx = setUp();
+    const sitting = aSitting(ctx);
+    ctx.platform.preferences.values.set(sittingKey(table), JSON.stringify(sitting));
+    const tabB = new ProgressStore(ctx.platform.preferences);
+    return { ctx, sitting, tabB };
+  }
+  const stored = (ctx: Context) =>
+    JSON.parse(ctx.platform.preferences.values.get(sittingKey(table)) ?? "null") as StoredSitting | null;
+  /** Long enough for a page to check who has the sitting. */
+  const aWhile = (ctx: Context) => {
+    for (let i = 0; i < ownerCheckTicks; i++) ctx.platform.clock.advance(tickMs);
+  };
+
+  it("the tab that opened it last has it; the other says so, writes nothing and can take it back", async () => {
+    const { ctx, sitting, tabB } = twoTabs();
+    const a = openSitting(ctx, sitting);
+    a.logic.choose(1);
+    await settle();
+    const b = openSitting(ctx, (await readSitting(tabB, table)) as StoredSitting, tabB);
+    await settle();
+    expect(b.logic.state.answers).toEqual([1, null, null, null]);
+
+    // Tab A has not looked yet: its answer must not overwrite tab B's sitting.
+    a.logic.moveTo(1);
+    a.logic.choose(3);
+    await settle();
+    expect(a.logic.state.elsewhere).toBe("continues");
+    b.logic.moveTo(2);
+    b.logic.choose(1);
+    await settle();
+    expect(stored(ctx)?.answers).toEqual([1, null, 1, null]);
+
+    // Taken back: tab A goes on from tab B's answers, and tab B learns of it on its next check.
+    await a.logic.takeOver();
+    expect(a.logic.state).toMatchObject({ elsewhere: undefined, answers: [1, null, 1, null] });
+    aWhile(ctx);
+    await settle();
+    expect(b.logic.state.elsewhere).toBe("continues");
+    b.logic.choose(2);
+    await settle();
+    expect(stored(ctx)?.answers).toEqual([1, null, 1, null]);
+
+    // Submitted in tab A: one history entry; tab B finds the sitting ended and cannot submit it.
+    await a.logic.submit();
+    await settle();
+    await b.logic.submit();
+    expect(await b.logic.takeOver()).toBeUndefined();
+    await settle();
+    expect(JSON.parse(ctx.platform.preferences.values.get(historyKey(table)) ?? "[]")).toHaveLength(1);
+    expect([a.finished.length, b.finished.length, b.logic.state.elsewhere]).toEqual([1, 0, "ended"]);
+    expect(ctx.platform.preferences.values.has(ownerKey(table))).toBe(false);
+  });
+
+  it("a submission in the tab that lost the sitting marks nothing", async () => {
+    const { ctx, sitting, tabB } = twoTabs();
+    const a = openSitting(ctx, sitting);
+    await settle();
+    const b = openSitting(ctx, (await readSitting(tabB, table)) as StoredSitting, tabB);
+    await settle();
+    await a.logic.submit();
+    await settle();
+    expect([a.finished, a.logic.state.finished, a.logic.state.elsewhere]).toEqual([[], false, "continues"]);
+    expect(ctx.platform.preferences.values.has(historyKey(table))).toBe(false);
+    await b.logic.submit();
+    await settle();
+    expect(JSON.parse(ctx.platform.preferences.values.get(historyKey(table)) ?? "[]")).toHaveLength(1);
   });
 });
 

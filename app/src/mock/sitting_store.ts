@@ -10,6 +10,8 @@ import { type ExamForm, isExamForm } from "./exam_form";
 export const sittingKey = (tableName: string) => `mockExamSitting_${tableName}`;
 export const historyKey = (tableName: string) => `mockExamHistory_${tableName}`;
 export const notebookSwitchKey = "mockExamToNotebook";
+/** Which open page sits the category's sitting: one browser tab at a time writes it. */
+export const ownerKey = (tableName: string) => `mockExamSittingOwner_${tableName}`;
 
 /** The sitting under way, members in the order written. */
 export interface StoredSitting {
@@ -28,6 +30,12 @@ export interface StoredSitting {
   checkedAt: number;
   startedAt: number;
   toNotebook: boolean;
+}
+
+/** The page that took the sitting last, and which sitting (by its start) it took. */
+export interface SittingOwner {
+  owner: string;
+  startedAt: number;
 }
 
 export interface HistorySubject {
@@ -86,6 +94,8 @@ const isSitting: Check = (v) =>
   (v as StoredSitting).currentIndex >= 0 &&
   (v as StoredSitting).currentIndex < (v as StoredSitting).questions.length;
 
+const isOwner: Check = shape({ owner: isText, startedAt: isNumber });
+
 const isHistory: Check = arrayOf(
   shape({
     finishedAt: isNumber,
@@ -108,6 +118,9 @@ const isHistory: Check = arrayOf(
   }),
 );
 
+/** One entry of the history, checked alone so that a bad one costs only itself. */
+const isHistoryEntry: Check = (v) => isHistory([v]);
+
 /**
  * Reads a value; one that cannot be read counts as none, so the learner starts afresh, and the
  * store keeps the unreadable text under its backup key when the value is next replaced.
@@ -128,8 +141,19 @@ export function readSitting(store: ProgressStore, tableName: string): Promise<St
   return readOrFresh<StoredSitting>(store, sittingKey(tableName), isSitting);
 }
 
+/** Of a history with bad entries the good ones are read; the store keeps the whole text aside. */
 export async function readHistory(store: ProgressStore, tableName: string): Promise<HistoryEntry[]> {
-  return (await readOrFresh<HistoryEntry[]>(store, historyKey(tableName), isHistory)) ?? [];
+  try {
+    return (await store.readSalvagedList<HistoryEntry>(historyKey(tableName), isHistoryEntry)) ?? [];
+  } catch (error) {
+    if (!(error instanceof StoredValueError)) throw error;
+    console.warn("mock exam history unreadable, starting afresh", historyKey(tableName));
+    return [];
+  }
+}
+
+export function readOwner(store: ProgressStore, tableName: string): Promise<SittingOwner | undefined> {
+  return readOrFresh<SittingOwner>(store, ownerKey(tableName), isOwner);
 }
 
 /** The setup screen's notebook switch: on unless the learner turned it off. */

@@ -190,4 +190,33 @@ describe("CategoryPageState", () => {
     await settle();
     expect(server.pendingUrls).toHaveLength(1);
   });
+
+  it.each([
+    [
+      "names only the picked category's past exams: it is claimed",
+      [{ id: 20200822, name: "2020년 3회", question: 100 }],
+      true,
+    ],
+    [
+      "names a past exam the picked category lacks: it stays parked",
+      [{ id: 20190804, name: "2019년 2회", question: 100 }],
+      false,
+    ],
+  ])("parked progress that %s", async (_case, pastExams, claimed) => {
+    const { server, make, platform, opened } = setup();
+    const { values } = platform.preferences;
+    const log = '[{"id":20200822,"list":[{"id":1,"option":0,"correctOption":1}],"total":0,"errorTotal":1}]';
+    values.set("userAnswerLogQuestions", log);
+    const page = make();
+    page.open();
+    await server.reply("/category", catalog);
+    void page.pick(catalog[1] as (typeof catalog)[number]);
+    await server.reply("/subject", ["과목"]);
+    const asked = await server.reply("/year_all", pastExams);
+    expect(asked.body).toEqual({ table_name: "safety" });
+    await settle();
+    expect(opened()).toBe(1);
+    expect(values.get("userAnswerLogQuestions") === log).toBe(claimed);
+    expect(values.has("userData.unclaimed")).toBe(!claimed);
+  });
 });

@@ -90,7 +90,9 @@ export class CategoryPageState extends PageLogic<CategoryState> {
       membership.setOssName(record.oss_name);
       membership.setCategoryName(record.name);
       membership.setPdf(record.pdf);
-      await store.restoreCategory(archive, record);
+      await store.restoreCategory(archive, record, async (tableName) =>
+        (await this.deps.api.pastExams(tableName)).map((exam) => exam.id),
+      );
       this.deps.openTabShell();
     } catch (error) {
       console.info("category not picked", error);

@@ -192,4 +192,23 @@ describe("ReviewPageState", () => {
     ]);
     expect(platform.preferences.values.get("errorQuestions")).toBe("[]");
   });
+
+  it.each([
+    ["notebook", notebook],
+    ["starred list", starred],
+  ])(
+    "the %s with one bad element among good ones shows the good ones, and keeps the whole text before a write",
+    async (_case, variant) => {
+      const text = JSON.stringify([ref(101), { id: 102, examId: "soon" }, ref(103)]);
+      const { page, answer, platform } = await opened(text, variant);
+      await answer();
+      expect(page.state.allQuestions.map((r) => r.id)).toEqual([101, 103]);
+      page.remove();
+      await settle();
+      expect(JSON.parse(platform.preferences.values.get(`${variant.listKey}.unreadable`) ?? "[]")).toEqual([
+        { savedAt: expect.any(String), text },
+      ]);
+      expect(JSON.parse(platform.preferences.values.get(variant.listKey) ?? "")).toEqual([ref(103)]);
+    },
+  );
 });

@@ -170,6 +170,15 @@ export function restoreFromLog<R extends LogRecord>(
   };
 }
 
+/** The counts of the record read for the run, zero without one: where an answer's counts go on from. */
+export function recordCounts<R extends LogRecord>(
+  rule: LogRule<R>,
+  log: R[],
+): { rightCount: number; wrongCount: number } {
+  const record = readRecord(rule, log);
+  return { rightCount: record?.total ?? 0, wrongCount: record?.errorTotal ?? 0 };
+}
+
 export interface Answered<R extends LogRecord> extends RunData<R> {
   notebookChanged: boolean;
 }

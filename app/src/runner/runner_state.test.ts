@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { questionRefOf } from "../common/progress_store";
 import { yearRunner } from "../page/year/example";
 import { aQuestion } from "../test/builders";
@@ -18,6 +18,7 @@ function setup(startIndex = 0) {
 }
 
 type Runner = ReturnType<typeof setup>["runner"];
+type Ctx = ReturnType<typeof setup>;
 
 async function opened(startIndex = 0, stored?: Record<string, string>) {
   const ctx = setup(startIndex);
@@ -133,6 +134,89 @@ describe("RunnerState", () => {
     ctx.runner.answer(1);
     await settle();
     expect(JSON.parse(ctx.platform.preferences.values.get("userAnswerLogQuestions") ?? "")).toHaveLength(2);
+  });
+
+  it.each([
+    ["the next answer lands", async (ctx: Ctx) => ctx.runner.answer(0)],
+    [
+      "the page is left and a later write elsewhere lands",
+      async (ctx: Ctx) => {
+        ctx.runner.close();
+        await ctx.store.writeList("selectLevel", [1]);
+      },
+    ],
+    ["the page is hidden", async (ctx: Ctx) => ctx.store.flush()],
+  ])(
+    "a full store: answers and stars stay on screen through moves, and are stored once space returns and %s",
+    async (_case, afterSpace) => {
+      const ctx = await opened();
+      await settle();
+      const { runner, platform } = ctx;
+      const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const full = ["userAnswerLogQuestions", "tagQuestions", "errorQuestions"];
+      for (const key of full) platform.preferences.failingWrites.add(key);
+      runner.answer(0);
+      runner.toggleStar();
+      runner.next();
+      await settle();
+      runner.answer(1);
+      runner.previous();
+      await settle();
+      expect([runner.state.chosenOption, runner.state.starred, runner.state.marks[1]?.iscorrect]).toEqual([
+        0,
+        true,
+        1,
+      ]);
+      runner.next();
+      runner.next();
+      await settle();
+
+      platform.preferences.failingWrites.clear();
+      await afterSpace(ctx);
+      await settle();
+      const stored = (key: string) => JSON.parse(platform.preferences.values.get(key) ?? "[]");
+      expect(stored("userAnswerLogQuestions")[0].list.map((e: { id: number }) => e.id)).toEqual(
+        expect.arrayContaining([1, 2]),
+      );
+      expect(stored("tagQuestions").map((r: { id: number }) => r.id)).toEqual([1001]);
+      expect(stored("errorQuestions").map((r: { id: number }) => r.id)).toContain(1001);
+      expect(ctx.store.hasRefusedWrites()).toBe(false);
+      expect(warned).toHaveBeenCalledWith("progress not written", expect.any(Error));
+      warned.mockRestore();
+    },
+  );
+
+  it("a second tab on the same past exam adds its answer to the first tab's, never writing an older copy", async () => {
+    const first = await opened();
+    const second = aRunner(yearRunner({ id: exam, name: "2020년 3회", question: 25 }), {
+      startIndex: 1,
+      platform: first.platform,
+      server: first.server,
+    });
+    second.runner.open();
+    await first.server.reply("/year_example", questions);
+    await settle();
+    first.runner.answer(1);
+    await settle();
+    second.runner.answer(0);
+    await settle();
+    const log = JSON.parse(first.platform.preferences.values.get("userAnswerLogQuestions") ?? "");
+    expect(log).toEqual([
+      {
+        id: exam,
+        list: [
+          { id: 1, option: 1, correctOption: 1 },
+          { id: 2, option: 0, correctOption: 1 },
+        ],
+        total: 1,
+        errorTotal: 1,
+        currentQuestionIndex: 2,
+      },
+    ]);
+    // The first tab, moving, shows the second tab's answer too.
+    first.runner.next();
+    await settle();
+    expect(first.runner.state.chosenOption).toBe(0);
   });
 
   it("an answer and a star given while the re-reads of a move are on their way are kept", async () => {

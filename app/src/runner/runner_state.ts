@@ -14,6 +14,7 @@ import {
   interstitialDue,
   type LogRecord,
   type Mark,
+  recordCounts,
   restoreFromLog,
   shareSubject,
   shareText,
@@ -95,6 +96,8 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
   /** Counts the moves; the question a move goes to, until it has landed. */
   private moves = 0;
   private pendingIndex: number | undefined;
+  /** The log writes, one after another: each re-reads the stored log that the one before it wrote. */
+  private logSaves: Promise<void> = Promise.resolve();
 
   /** The subject titles as they were when the runner opened, for the variants that keep them so. */
   private readonly titlesAtOpening: readonly string[];
@@ -269,12 +272,31 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
     this.notebook = answered.notebook;
     this.setState({ chosenOption: option, rightCount: answered.rightCount, wrongCount: answered.wrongCount });
     if (answered.notebookChanged) this.save(this.deps.store.writeList("errorQuestions", this.notebook));
-    this.saveLog();
+    const index = this.state.currentIndex;
+    this.saveLog((log) => applyAnswer(this.variant.log, this.runDataOf(log), question, option, index)?.log);
   }
 
-  private saveLog() {
-    this.logEdits++;
-    this.save(this.variant.log.write(this.deps.store, this.log));
+  /** A stored log as a change's starting point: its counts, and no notebook (written on its own). */
+  private runDataOf(log: R[]) {
+    return { log, notebook: [], ...recordCounts(this.variant.log, log) };
+  }
+
+  /**
+   * Writes the log with `change` made to the log as stored now, not to the page's copy: the same run
+   * open in another tab may have answered since this page last read, and its answers must stay. A log
+   * that cannot be read is replaced by the page's copy (the store keeps the old text aside).
+   */
+  private saveLog(change: (log: R[]) => R[] | undefined) {
+    const edit = ++this.logEdits;
+    const { log: rule } = this.variant;
+    const written = this.logSaves.then(async () => {
+      const stored = await rule.read(this.deps.store).catch(() => undefined);
+      const log = stored === undefined ? this.log : (change(stored) ?? stored);
+      if (edit === this.logEdits) this.log = log;
+      await rule.write(this.deps.store, log);
+    });
+    this.logSaves = written.catch(() => {});
+    this.save(written);
   }
 
   /** "다시풀기". */
@@ -301,7 +323,7 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
         chosenOption: undefined,
       });
     }
-    this.saveLog();
+    this.saveLog((log) => applyRetry(this.variant.log, this.runDataOf(log), question).log);
   }
 
   toggleStar(): void {

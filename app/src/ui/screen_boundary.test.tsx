@@ -7,13 +7,28 @@ import { arriving, deferred, FrameBoundary, screenFailedText, screenNotLoadedTex
 
 const { lifecycle } = memoryPlatform();
 
+function NamedScreen({ name }: { name: string }) {
+  return <p>{name} 화면</p>;
+}
+
+/** Throws while `renderFails` says so. */
+let renderFails = true;
+function FragileScreen() {
+  if (renderFails) throw new Error("render failed");
+  return <p>다시 그린 화면</p>;
+}
+
+function BrokenFrame(): never {
+  throw new Error("frame failed");
+}
+
 /** A page's code that fails to arrive `failures` times, then arrives. */
 function flakyCode(failures: number) {
   let loads = 0;
   const load = vi.fn(async () => {
     loads += 1;
     if (loads <= failures) throw new TypeError("Failed to fetch dynamically imported module");
-    return ({ name }: { name: string }) => <p>{name} 화면</p>;
+    return NamedScreen;
   });
   return { page: deferred(load), load };
 }
@@ -46,16 +61,13 @@ describe("a screen that cannot be shown", () => {
 
   it("a render that throws: the sentence and a back arrow on a pushed screen; 다시 시도 draws it afresh", async () => {
     const log = diagnostics();
-    let throws = true;
-    const page = deferred(async () => () => {
-      if (throws) throw new Error("render failed");
-      return <p>다시 그린 화면</p>;
-    });
+    renderFails = true;
+    const page = deferred(async () => FragileScreen);
     render(<Navigator initial={arriving(page, {}, true)} lifecycle={lifecycle} />);
     expect((await screen.findByRole("alert")).textContent).toContain(screenFailedText);
     expect(screen.getByRole("button", { name: "뒤로" })).toBeInTheDocument();
     expect(log).toHaveBeenCalledWith("screen not shown", expect.any(Error), expect.any(String));
-    throws = false;
+    renderFails = false;
     await userEvent.setup().click(screen.getByRole("button", { name: "다시 시도" }));
     expect(await screen.findByText("다시 그린 화면")).toBeInTheDocument();
   });
@@ -63,12 +75,9 @@ describe("a screen that cannot be shown", () => {
   it("the app frame failing offers a fresh start", async () => {
     const log = diagnostics();
     const reload = vi.fn();
-    const Broken = () => {
-      throw new Error("frame failed");
-    };
     render(
       <FrameBoundary reload={reload}>
-        <Broken />
+        <BrokenFrame />
       </FrameBoundary>,
     );
     expect(screen.getByRole("alert").textContent).toContain(screenFailedText);

@@ -1,3 +1,4 @@
+import { SELECTION_ID_MAX, SELECTION_MAX_IDS } from "../../../shared/content_limits.ts";
 import { LIMITS } from "../bank/format.ts";
 
 /** Request bodies of the content API, as the app sends them; anything else is refused. */
@@ -6,8 +7,8 @@ const examId = { type: "integer", minimum: 1, maximum: LIMITS.examId } as const;
 const questionId = { type: "integer", minimum: 1, maximum: LIMITS.questionId } as const;
 // The custom practice selections: every past exam of a category, and a subject selection that
 // holds the subjects' ids together with the ids of their past exams, repeats included.
-const selectionId = { type: "integer", minimum: 1, maximum: LIMITS.questionId } as const;
-const MAX_SELECTION = 5000;
+const selectionId = { type: "integer", minimum: 1, maximum: SELECTION_ID_MAX } as const;
+const MAX_SELECTION = SELECTION_MAX_IDS;
 
 function body<P extends Record<string, object>>(properties: P) {
   return {

@@ -7,7 +7,13 @@ import { useNavigator, useOnTopAgain } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
 import { EntryRewardedPrompt, useEntryPageServices } from "../practice_entry_view";
-import { CustomizeSettingState, emptySelectionText, resetText, resumeText } from "./customize_setting_state";
+import {
+  CustomizeSettingState,
+  emptySelectionText,
+  resetText,
+  resumeText,
+  tooLargeTexts,
+} from "./customize_setting_state";
 import "./customize_setting.css";
 import { EmptyList } from "../empty_list";
 
@@ -135,6 +141,13 @@ export function CustomizeSetting() {
         actions={[{ label: "확인", onClick: () => logic.closeEmptySelection() }]}
       >
         {emptySelectionText}
+      </AlertDialog>
+      <AlertDialog
+        open={state.tooLargeFor !== undefined}
+        onClose={() => logic.closeTooLarge()}
+        actions={[{ label: "확인", onClick: () => logic.closeTooLarge() }]}
+      >
+        {state.tooLargeFor && tooLargeTexts[state.tooLargeFor]}
       </AlertDialog>
       <AlertDialog
         open={state.resetOpen}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CustomLog } from "../../common/progress_store";
 import type { SubjectRecord } from "../../common/records";
 import { entryPageServices } from "../../test/entry_page";
@@ -248,5 +248,78 @@ describe("CustomizeSettingState", () => {
     platform.preferences.values.set("selectOldYear", `[${Y}]`);
     await page._loadUserAnswerLogQuestions();
     expect([page.state.customLog.length, page.state.oldYear]).toEqual([1, [Y]]);
+  });
+});
+
+describe("the resume control shows the custom log as stored now", () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each([
+    ["back before any answer: the key is gone", undefined, []],
+    ["back after one answer of the new run", JSON.stringify([record()]), [1]],
+    ["a log no runner could read", "[{", []],
+  ])("a new run, then %s", async (_case, storedAfter, resumes) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { page, runs, platform } = await opened({
+      selectYear: `[${X}]`,
+      userCustomizeAnswerLogQuestions: JSON.stringify([record({ currentQuestionIndex: 12 })]),
+    });
+    page.tapStart();
+    await settle();
+    // The discarded run is not offered, not even before the runner is left.
+    expect(page.state.customLog).toEqual([]);
+    if (storedAfter !== undefined)
+      platform.preferences.values.set("userCustomizeAnswerLogQuestions", storedAfter);
+    await page._loadUserAnswerLogQuestions();
+    page.tapResume();
+    expect(runs.slice(1).map((run) => run.start)).toEqual(resumes);
+    for (const run of runs) expect(run.selections.pastExams).toEqual([X]);
+  });
+});
+
+describe("a stored selection over the server's limits", () => {
+  const removed = 30_000_000;
+  const many = (count: number, from = removed) => Array.from({ length: count }, (_, i) => from + i);
+
+  it.each([
+    ["thousands of repeats", { selectYear: JSON.stringify(Array(6000).fill(X)) }, "newRun", [X]],
+    [
+      "past exams the category no longer has",
+      { selectYear: JSON.stringify([...many(5000), 20200606]) },
+      "newRun",
+      [20200606],
+    ],
+    [
+      "a run's selection from another category",
+      {
+        selectOldYear: JSON.stringify([X, ...many(5000)]),
+        userCustomizeAnswerLogQuestions: JSON.stringify([record({ currentQuestionIndex: 3 })]),
+      },
+      "continue",
+      [X],
+    ],
+  ])("is repaired before it is sent: %s", async (_case, stored, action, pastExams) => {
+    const { page, runs, problems, platform } = await opened(stored);
+    if (action === "newRun") page.tapStart();
+    else page.tapResume();
+    await settle();
+    expect(runs.map((run) => run.selections.pastExams)).toEqual([pastExams]);
+    expect([problems(), page.state.tooLargeFor]).toEqual([0, undefined]);
+    if (action === "newRun")
+      expect(platform.preferences.values.get("selectOldYear")).toBe(JSON.stringify(pastExams));
+  });
+
+  it("too large even so: the page says to choose fewer, and nothing starts", async () => {
+    const exams = many(5001, 1_000_000);
+    const { page, runs, server, problems, platform } = setup({ selectYear: JSON.stringify(exams) });
+    page.open();
+    await server.reply("/customize_year", [{ year: 2020, list: exams.map((id) => ({ id, name: "1" })) }]);
+    await server.reply("/subject", [subject(1, [])]);
+    const log = platform.preferences.values.get("userCustomizeAnswerLogQuestions");
+    page.tapStart();
+    await settle();
+    expect([runs, problems(), page.state.tooLargeFor]).toEqual([[], 0, "newRun"]);
+    expect(platform.preferences.values.get("userCustomizeAnswerLogQuestions")).toBe(log);
+    page.closeTooLarge();
+    expect(page.state.tooLargeFor).toBeUndefined();
   });
 });

@@ -1,10 +1,11 @@
 import { PageLogic } from "../../common/page_logic";
-import type { CustomLog, ListKey } from "../../common/progress_store";
+import { type CustomLog, type ListKey, StoredValueError } from "../../common/progress_store";
 import type { PastExamGroup, SubjectRecord } from "../../common/records";
 import { logScreenView } from "../../common/screen_view";
 import type { EntryPageServices } from "../entry_list_logic";
 import { RewardedStart } from "../practice_entry";
 import type { CustomSelections } from "./customize_example";
+import { fitSelection } from "./selection_fit";
 
 /** The selections while their keys are absent from the store. */
 export const initialSubjects = [1, 2, 3, 4, 5, 6];
@@ -20,6 +21,14 @@ export const resetPastExams = [
 ];
 
 export const emptySelectionText = "※연도 설정 과 과목 설정 중에서 최소 하나를 선택해 주세요。";
+
+/** A selection too large for one request, even without its repeats and its removed past exams. */
+export const tooLargeTexts: Record<CustomAction, string> = {
+  newRun:
+    "선택한 연도와 과목이 너무 많아 문제를 낼 수 없습니다. 연도 설정이나 과목 설정에서 더 적게 선택해 주세요.",
+  continue:
+    "중단된 풀이는 선택한 연도와 과목이 너무 많아 이어서 풀 수 없습니다. 더 적게 선택한 후 ‘문제를 내기 시작합니다’를 눌러 주세요.",
+};
 
 export const resetText =
   "「연도 설정」、「과목 설정」은 초기화되며, 이전의 답변 기록은 모두 삭제됩니다.\n\n 「오답노트」과 「별표문제」를 삭제해야 하는 경우, 해당 페이지로 이동하여 삭제 버튼을 클릭해 주세요.";
@@ -87,6 +96,8 @@ export interface CustomizeState {
   rewardReady: boolean;
   promptFor: CustomAction | undefined;
   emptySelectionOpen: boolean;
+  /** The selection an action would send is over the server's limits: the dialog names the action. */
+  tooLargeFor: CustomAction | undefined;
   resetOpen: boolean;
 }
 
@@ -123,6 +134,7 @@ export class CustomizeSettingState extends PageLogic<CustomizeState> {
       rewardReady: false,
       promptFor: undefined,
       emptySelectionOpen: false,
+      tooLargeFor: undefined,
       resetOpen: false,
     });
     this.rewarded = new RewardedStart(
@@ -223,16 +235,20 @@ export class CustomizeSettingState extends PageLogic<CustomizeState> {
 
   /**
    * Re-reads the custom log, then the run selections: the runner's back callback, and whenever
-   * the page is on top again, however the runner was left.
+   * the page is on top again, however the runner was left. The resume control shows the custom log
+   * as stored now: a key removed by a new run, or a text no runner could restore, is no run under
+   * way. Only a store that cannot be read at all leaves the copy as it was.
    */
   _loadUserAnswerLogQuestions = async (): Promise<void> => {
     const live = this.liveness();
+    let customLog: CustomLog[] | undefined;
     try {
-      const customLog = await this.deps.store.readList("userCustomizeAnswerLogQuestions");
-      if (customLog !== undefined && live()) this.setState({ customLog });
+      customLog = (await this.deps.store.readList("userCustomizeAnswerLogQuestions")) ?? [];
     } catch (error) {
       console.warn("custom log unreadable", error);
+      if (error instanceof StoredValueError) customLog = [];
     }
+    if (customLog !== undefined && live()) this.setState({ customLog });
     await this._loadUserOldSelect();
   };
 
@@ -283,7 +299,33 @@ export class CustomizeSettingState extends PageLogic<CustomizeState> {
       this.setState({ emptySelectionOpen: true });
       return;
     }
-    this.rewarded.tap("newRun");
+    if (this.fitted("newRun")) this.rewarded.tap("newRun");
+  }
+
+  /**
+   * The selections `action` sends, fitted to the server's limits; undefined, with the dialog
+   * saying to choose fewer, when they cannot be.
+   */
+  private fitted(action: CustomAction): CustomSelections | undefined {
+    const { groups, subjects } = this.state;
+    const selections =
+      action === "newRun"
+        ? {
+            subjects: this.state.selectTheme,
+            pastExams: this.state.selectYear,
+            levels: this.state.selectLevel,
+          }
+        : { subjects: this.state.oldTheme, pastExams: this.state.oldYear, levels: this.state.oldLevel };
+    const fitted = fitSelection(this.deps.tableName, selections, {
+      subjects: subjects.length > 0 ? new Set(subjects.map((s) => s.id)) : undefined,
+      pastExams: groups.length > 0 ? new Set(allPastExams(groups)) : undefined,
+    });
+    if (!fitted) this.setState({ tooLargeFor: action });
+    return fitted;
+  }
+
+  closeTooLarge(): void {
+    this.setState({ tooLargeFor: undefined });
   }
 
   closeEmptySelection(): void {
@@ -293,32 +335,30 @@ export class CustomizeSettingState extends PageLogic<CustomizeState> {
   /** The resume control, shown while a custom run is under way. */
   tapResume(): void {
     if (this.state.customLog.length === 0) return;
-    this.rewarded.tap("continue");
+    if (this.fitted("continue")) this.rewarded.tap("continue");
   }
 
+  /**
+   * The new run: the stored custom log goes, and so does the page's copy, so that the resume
+   * control never offers the run just discarded, whenever the learner comes back.
+   */
   private startNewRun() {
-    const { selectYear, selectTheme, selectLevel } = this.state;
+    const run = this.fitted("newRun");
+    if (!run) return;
     this.clearUserCustomizeAnswerLogQuestions();
-    this.save("selectOldLevel", selectLevel);
-    this.save("selectOldTheme", selectTheme);
-    this.save("selectOldYear", selectYear);
-    this.deps.openRunner(
-      { subjects: selectTheme, pastExams: selectYear, levels: selectLevel },
-      0,
-      this._loadUserAnswerLogQuestions,
-    );
+    this.save("selectOldLevel", run.levels);
+    this.save("selectOldTheme", run.subjects);
+    this.save("selectOldYear", run.pastExams);
+    this.setState({ customLog: [], oldYear: run.pastExams, oldTheme: run.subjects, oldLevel: run.levels });
+    this.deps.openRunner(run, 0, this._loadUserAnswerLogQuestions);
   }
 
   private continueRun() {
     const record = this.state.customLog[0];
-    if (!record) return;
-    const { oldYear, oldTheme, oldLevel } = this.state;
-    this.setState({ selectYear: oldYear });
-    this.deps.openRunner(
-      { subjects: oldTheme, pastExams: oldYear, levels: oldLevel },
-      resumeIndex(record),
-      this._loadUserAnswerLogQuestions,
-    );
+    const run = record && this.fitted("continue");
+    if (!record || !run) return;
+    this.setState({ selectYear: this.state.oldYear });
+    this.deps.openRunner(run, resumeIndex(record), this._loadUserAnswerLogQuestions);
   }
 
   askReset(): void {

@@ -1,3 +1,4 @@
+import { ReplyTooLargeError } from "../reply_limit";
 import type {
   AdFormat,
   AdsPort,
@@ -10,6 +11,7 @@ import type {
   ConsentPort,
   DocumentsPort,
   FullScreenCallbacks,
+  HttpInit,
   HttpPort,
   LifecyclePort,
   Platform,
@@ -149,19 +151,29 @@ export class MemoryUrlLauncher implements UrlLauncherPort {
   }
 }
 
+/**
+ * Here every resume is a return to the foreground: telling the resumes after the app's own
+ * full-screen activities apart is the tracker's, which has tests of its own.
+ */
 export class MemoryLifecycle implements LifecyclePort {
   private foreground = new Set<(foreground: boolean) => void>();
+  private returns = new Set<() => void>();
   private back = new Set<() => void>();
   onForegroundChange(listener: (foreground: boolean) => void) {
     this.foreground.add(listener);
     return () => this.foreground.delete(listener);
+  }
+  onReturnToForeground(listener: () => void) {
+    this.returns.add(listener);
+    return () => this.returns.delete(listener);
   }
   onBack(listener: () => void) {
     this.back.add(listener);
     return () => this.back.delete(listener);
   }
   setForeground(foreground: boolean) {
-    for (const listener of this.foreground) listener(foreground);
+    for (const listener of [...this.foreground]) listener(foreground);
+    if (foreground) for (const listener of [...this.returns]) listener();
   }
   pressBack() {
     for (const listener of [...this.back]) listener();
@@ -289,35 +301,56 @@ export class MemoryConsent implements ConsentPort {
   }
 }
 
-/** An HTTP port that answers from a handler and fails on anything it was not told about. */
+/**
+ * An HTTP port that answers from a handler and fails on anything it was not told about. A reply
+ * over the request's `maxBytes` fails, as the real ports make it.
+ */
 export class MemoryHttp implements HttpPort {
   readonly requests: { url: string; method: string; body: string | undefined }[] = [];
-  handler: (url: string, init: RequestInit | undefined) => Promise<Response> = async (url) => {
+  handler: (url: string, init: HttpInit | undefined) => Promise<Response> = async (url) => {
     throw new Error(`unexpected request to ${url}`);
   };
-  async fetch(url: string, init?: RequestInit) {
+  async fetch(url: string, init?: HttpInit) {
     this.requests.push({ url, method: init?.method ?? "GET", body: init?.body?.toString() });
-    return this.handler(url, init);
+    const response = await this.handler(url, init);
+    const maxBytes = init?.maxBytes;
+    if (maxBytes === undefined) return response;
+    const bytes = await response.arrayBuffer();
+    if (bytes.byteLength > maxBytes) throw new ReplyTooLargeError(maxBytes);
+    return new Response(bytes, { status: response.status, headers: response.headers });
   }
 }
 
-/** A clock the test sets: time moves only by `advance` and `set`, and each move runs the timers once. */
+/**
+ * A clock the test sets: time moves only by `advance` (the wall clock and the monotonic one
+ * together, as real time passing) and `set` (the wall clock alone, as a learner changing the
+ * phone's time does); each move runs the timers once.
+ */
 export class MemoryClock implements ClockPort {
   private readonly ticks = new Set<() => void>();
+  private elapsed = 0;
   constructor(public time = Date.UTC(2024, 4, 1, 9, 0, 0)) {}
   now() {
     return this.time;
+  }
+  monotonic() {
+    return this.elapsed;
   }
   every(_ms: number, tick: () => void) {
     this.ticks.add(tick);
     return () => this.ticks.delete(tick);
   }
   advance(ms: number) {
-    this.set(this.time + ms);
+    this.elapsed += ms;
+    this.time += ms;
+    this.runTimers();
   }
-  /** Moves the clock to `time`, backwards too, as a learner changing the phone's time does. */
+  /** Moves the wall clock to `time`, backwards too; no real time passes. */
   set(time: number) {
     this.time = time;
+    this.runTimers();
+  }
+  private runTimers() {
     for (const tick of [...this.ticks]) tick();
   }
   get timerCount() {
