@@ -5,6 +5,7 @@ import { type Screens, ScreensProvider } from "./screen_registry";
 import { type Services, ServicesProvider, useServices } from "./services";
 import { Navigator } from "./ui/navigator";
 import { OverlayHost, useNotices } from "./ui/overlays";
+import { FrameBoundary } from "./ui/screen_boundary";
 
 /** Tells the learner when progress could not be stored, once per page. */
 function SaveFailureWatch({ topKey }: { topKey: number }) {
@@ -26,7 +27,10 @@ function SaveFailureWatch({ topKey }: { topKey: number }) {
   return null;
 }
 
-/** The frame every screen lives in: the shared state above, the navigation stack inside. */
+/**
+ * The frame every screen lives in: the shared state above, the navigation stack inside. Should the
+ * frame itself fail to draw, the learner is offered a fresh start rather than a blank app.
+ */
 export function AppFrame(props: {
   services: Services;
   membership: MembershipProvider;
@@ -34,21 +38,23 @@ export function AppFrame(props: {
   firstScreen: ReactNode;
 }) {
   return (
-    <ServicesProvider value={props.services}>
-      <MembershipContextProvider value={props.membership}>
-        <ScreensProvider value={props.screens}>
-          <Navigator
-            initial={props.firstScreen}
-            lifecycle={props.services.platform.lifecycle}
-            host={(stack, topKey) => (
-              <OverlayHost>
-                <SaveFailureWatch topKey={topKey} />
-                {stack}
-              </OverlayHost>
-            )}
-          />
-        </ScreensProvider>
-      </MembershipContextProvider>
-    </ServicesProvider>
+    <FrameBoundary reload={() => window.location.reload()}>
+      <ServicesProvider value={props.services}>
+        <MembershipContextProvider value={props.membership}>
+          <ScreensProvider value={props.screens}>
+            <Navigator
+              initial={props.firstScreen}
+              lifecycle={props.services.platform.lifecycle}
+              host={(stack, topKey) => (
+                <OverlayHost>
+                  <SaveFailureWatch topKey={topKey} />
+                  {stack}
+                </OverlayHost>
+              )}
+            />
+          </ScreensProvider>
+        </MembershipContextProvider>
+      </ServicesProvider>
+    </FrameBoundary>
   );
 }

@@ -10,8 +10,8 @@ import type { ExamplePage } from "./page/year/example";
  */
 export interface Screens {
   tabShell(): ReactNode;
-  /** `pushed` above the tab shell: it then has a back arrow. */
-  categoryChooser(pushed: boolean): ReactNode;
+  /** `pushed` above the tab shell: it then has a back arrow. `notice` says why it opened. */
+  categoryChooser(pushed: boolean, notice?: string): ReactNode;
   yearList(): ReactNode;
   subjectList(): ReactNode;
   customizeSetting(): ReactNode;

@@ -1,14 +1,5 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import type { Screens } from "./screen_registry";
-import { CenteredSpinner } from "./ui/spinner";
-
-/** A screen whose module is fetched when the screen is first shown. */
-function deferred<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
-
-/** Until its code has arrived, a screen shows the centred spinner every loading page shows. */
-const arriving = (screen: ReactNode) => <Suspense fallback={<CenteredSpinner />}>{screen}</Suspense>;
+import { arriving, deferred } from "./ui/screen_boundary";
 
 // Only this module names the page modules, and only as dynamic imports: each screen's code (and
 // what only it needs: the sanitiser, the runner, the review list, the PDF page, the mock exam) is
@@ -32,17 +23,17 @@ const CustomizeExamplePage = deferred(() =>
 const MockSetupPage = deferred(() => import("./mock/mock_setup").then((m) => m.MockSetupPage));
 
 export const appScreens: Screens = {
-  tabShell: () => arriving(<TabPage initialIndex={0} />),
-  categoryChooser: (pushed) => arriving(<CategoryPage pushed={pushed} />),
-  yearList: () => arriving(<HomePage />),
-  subjectList: () => arriving(<SubjectPage />),
-  customizeSetting: () => arriving(<CustomizeSetting />),
-  errorList: (pushed) => arriving(<ErrorListPage pushed={pushed} />),
-  tagList: (pushed) => arriving(<TagListPage pushed={pushed} />),
-  pdfList: () => arriving(<PdfListPage />),
-  pdfPaper: (examId, examName) => arriving(<FilePage kind="pdf" examId={examId} examName={examName} />),
-  yearRunner: (props) => arriving(<ExamplePage {...props} />),
-  subjectRunner: (props) => arriving(<ThemeExamplePage {...props} />),
-  customRunner: (props) => arriving(<CustomizeExamplePage {...props} />),
-  mockSetup: () => arriving(<MockSetupPage />),
+  tabShell: () => arriving(TabPage, { initialIndex: 0 }, false),
+  categoryChooser: (pushed, notice) => arriving(CategoryPage, { pushed, notice }, pushed),
+  yearList: () => arriving(HomePage, {}, true),
+  subjectList: () => arriving(SubjectPage, {}, true),
+  customizeSetting: () => arriving(CustomizeSetting, {}, true),
+  errorList: (pushed) => arriving(ErrorListPage, { pushed }, pushed),
+  tagList: (pushed) => arriving(TagListPage, { pushed }, pushed),
+  pdfList: () => arriving(PdfListPage, {}, true),
+  pdfPaper: (examId, examName) => arriving(FilePage, { kind: "pdf" as const, examId, examName }, true),
+  yearRunner: (props) => arriving(ExamplePage, props, true),
+  subjectRunner: (props) => arriving(ThemeExamplePage, props, true),
+  customRunner: (props) => arriving(CustomizeExamplePage, props, true),
+  mockSetup: () => arriving(MockSetupPage, {}, true),
 };

@@ -1,7 +1,7 @@
 import { useMembershipProvider } from "./membership_provider";
 import { useScreens } from "./screen_registry";
 import { useServices } from "./services";
-import { StartPageState } from "./start_page_state";
+import { categoryGoneText, StartPageState } from "./start_page_state";
 import { useNavigator } from "./ui/navigator";
 import { usePageState } from "./ui/page_state";
 import { Spinner } from "./ui/spinner";
@@ -24,8 +24,12 @@ export function StartPage() {
         ads: platform.ads,
         consent,
         appOpenUnitId: settings.adUnits.appOpen,
-        leave: (hasCategory) =>
-          navigator.replace(hasCategory ? screens.tabShell() : screens.categoryChooser(false)),
+        leave: (hasCategory, categoryGone) =>
+          navigator.replace(
+            hasCategory
+              ? screens.tabShell()
+              : screens.categoryChooser(false, categoryGone ? categoryGoneText : undefined),
+          ),
       }),
   );
   return (

@@ -18,6 +18,7 @@ function setup({ stored, online = true }: { stored?: string; online?: boolean } 
   platform.connectivity.kinds = online ? ["wifi"] : ["none"];
   const membership = new MembershipProvider();
   const left: boolean[] = [];
+  const gone: boolean[] = [];
   const api = new ApiService(server.http, "/api", "/static/");
   const page = new StartPageState({
     store: new ProgressStore(platform.preferences),
@@ -28,9 +29,12 @@ function setup({ stored, online = true }: { stored?: string; online?: boolean } 
     ads: platform.ads,
     consent: new ConsentManager(platform.consent),
     appOpenUnitId: "unit",
-    leave: (hasCategory) => left.push(hasCategory),
+    leave: (hasCategory, categoryGone) => {
+      left.push(hasCategory);
+      gone.push(categoryGone);
+    },
   });
-  return { platform, server, membership, page, left, api };
+  return { platform, server, membership, page, left, gone, api };
 }
 
 describe("StartPageState", () => {
@@ -75,6 +79,31 @@ describe("StartPageState", () => {
     await server.fail("/subject");
     expect(page.state.loading).toBe(false);
   });
+
+  it.each([
+    ["a 400 naming the category unknown", 400, { error: "unknown table_name" }, [false], [true]],
+    ["a 400 for another reason", 400, { error: "bad request" }, [true], [false]],
+    ["a proxy's HTML 400", 400, "<html>Bad Request</html>", [true], [false]],
+    ["a 503", 503, { error: "try again shortly" }, [true], [false]],
+  ])(
+    "subject titles refused by %s: 계속 leads on as it should, and nothing stored changes",
+    async (_case, status, body, toShell, categoryGone) => {
+      const stored = JSON.stringify(aCategory({ table_name: "retired" }));
+      const { server, page, left, gone, platform } = setup({ stored, online: false });
+      platform.preferences.values.set("userAnswerLogQuestions", '[{"id":57}]');
+      page.open();
+      await settle();
+      server
+        .take("/subject")
+        .resolve(new Response(typeof body === "string" ? body : JSON.stringify(body), { status }));
+      await settle();
+      expect(page.state.loading).toBe(false);
+      page.tapContinue();
+      expect([left, gone]).toEqual([toShell, categoryGone]);
+      expect(platform.preferences.writes).toEqual([]);
+      expect(platform.preferences.values.get("curExample")).toBe(stored);
+    },
+  );
 
   it("subject titles arriving with no configuration request under way clear the indicator", async () => {
     const { server, page, platform } = setup({ stored: JSON.stringify(aCategory()) });

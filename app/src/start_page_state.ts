@@ -1,6 +1,6 @@
 import { AppOpenAdManager } from "./ads/app_open_ad_manager";
 import type { ConsentManager } from "./ads/consent_manager";
-import type { ApiService } from "./common/api_service";
+import { type ApiService, isUnknownCategory } from "./common/api_service";
 import { PageLogic } from "./common/page_logic";
 import type { ProgressStore } from "./common/progress_store";
 import { adSwitchesObject, type CategoryRecord } from "./common/records";
@@ -22,9 +22,15 @@ export async function preloadStartRequests(connectivity: ConnectivityPort, api: 
 
 export interface StartState {
   currentCategory: CategoryRecord | undefined;
+  /** The server no longer holds the stored category: 계속 leads to the chooser, which says so. */
+  categoryGone: boolean;
   loading: boolean;
   connectivity: ConnectionKind[];
 }
+
+/** What the chooser says when the stored category is gone from the server; nothing stored is dropped. */
+export const categoryGoneText =
+  "전에 고른 시험을 더 이상 찾을 수 없습니다. 시험을 다시 골라 주세요. 지금까지의 학습 기록은 그대로 남아 있습니다.";
 
 export interface StartPageDeps {
   store: ProgressStore;
@@ -35,8 +41,11 @@ export interface StartPageDeps {
   ads: AdsPort;
   consent: ConsentManager;
   appOpenUnitId: string;
-  /** Replaces the start page: with the chooser when no category is stored, else the tab shell. */
-  leave: (hasCategory: boolean) => void;
+  /**
+   * Replaces the start page: with the chooser when no category is stored or the stored one is
+   * gone (`categoryGone`), else the tab shell.
+   */
+  leave: (hasCategory: boolean, categoryGone: boolean) => void;
 }
 
 /**
@@ -50,7 +59,7 @@ export class StartPageState extends PageLogic<StartState> {
   private configurationRequests = 0;
 
   constructor(private readonly deps: StartPageDeps) {
-    super({ currentCategory: undefined, loading: false, connectivity: ["none"] });
+    super({ currentCategory: undefined, categoryGone: false, loading: false, connectivity: ["none"] });
     this.appOpenAdManager = new AppOpenAdManager(deps.ads, deps.consent, deps.appOpenUnitId);
   }
 
@@ -70,7 +79,8 @@ export class StartPageState extends PageLogic<StartState> {
 
   /** "계속". */
   tapContinue(): void {
-    this.deps.leave(this.state.currentCategory !== undefined);
+    const { currentCategory, categoryGone } = this.state;
+    this.deps.leave(currentCategory !== undefined && !categoryGone, categoryGone);
   }
 
   private async restoreCategory() {
@@ -102,8 +112,10 @@ export class StartPageState extends PageLogic<StartState> {
       // Success leaves the indicator to the configuration request that runs alongside; with none
       // under way (no connection reported, or none at all) nothing else would ever clear it.
       if (this.configurationRequests === 0) this.setState({ loading: false });
-    } catch {
-      this.setState({ loading: false });
+    } catch (error) {
+      // Its hub could only fail: every request names the category. The stored texts stay as they are.
+      const gone = isUnknownCategory(error) && this.deps.membership.tableName === tableName;
+      this.setState({ loading: false, ...(gone && { categoryGone: true }) });
     }
   }
 

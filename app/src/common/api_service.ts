@@ -1,4 +1,6 @@
+import { UNKNOWN_TABLE_NAME } from "../../../shared/content_errors";
 import type { HttpPort } from "../platform/types";
+import { isObject } from "./decode";
 import {
   type CategoryRecord,
   decodeCategories,
@@ -15,14 +17,33 @@ import {
 
 const loadErrorMessage = "Error al cargar datos";
 
-/** A failed content request; `status` is the reply's when one came back. */
+/**
+ * A failed content request; `status` is the reply's when one came back, `reason` the error text of
+ * a 400 from the content server.
+ */
 export class ApiError extends Error {
   constructor(
     message = loadErrorMessage,
     readonly status?: number,
+    readonly reason?: string,
   ) {
     super(message);
     this.name = "ApiError";
+  }
+}
+
+/** The server no longer holds the category asked for: no retry can mend that. */
+export function isUnknownCategory(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 400 && error.reason === UNKNOWN_TABLE_NAME;
+}
+
+/** The content server's `{"error": …}` text of a refused request, if the body is one. */
+async function errorText(response: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = await response.json();
+    return isObject(body) && typeof body.error === "string" ? body.error : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -31,6 +52,7 @@ export const requestTimeoutMs = 20_000;
 
 /** Status 200 and UTF-8 JSON with an array at the top, or the operation fails. */
 async function readArray(response: Response): Promise<unknown[]> {
+  if (response.status === 400) throw new ApiError(loadErrorMessage, 400, await errorText(response));
   if (response.status !== 200) throw new ApiError(loadErrorMessage, response.status);
   const bytes = new Uint8Array(await response.arrayBuffer());
   let parsed: unknown;

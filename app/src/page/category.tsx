@@ -12,8 +12,11 @@ import { CategoryPageState } from "./category_state";
 import { EmptyList } from "./empty_list";
 import "./category.css";
 
-/** The exam category chooser; `pushed` when it was opened above the tab shell (it then has a back arrow). */
-export function CategoryPage({ pushed = false }: { pushed?: boolean }) {
+/**
+ * The exam category chooser; `pushed` when it was opened above the tab shell (it then has a back
+ * arrow); `notice` is a sentence shown above the list, saying why it opened.
+ */
+export function CategoryPage({ pushed = false, notice }: { pushed?: boolean; notice?: string }) {
   const { api, store } = useServices();
   const membership = useMembershipProvider();
   const notices = useNotices();
@@ -63,6 +66,11 @@ export function CategoryPage({ pushed = false }: { pushed?: boolean }) {
         }
       />
       <div className="page-body">
+        {notice !== undefined && (
+          <p className="category-notice" role="status">
+            {notice}
+          </p>
+        )}
         {state.loading ? (
           <CenteredSpinner />
         ) : state.shownList.length === 0 ? (

@@ -43,7 +43,7 @@ describe("paperFileName", () => {
 
 const pdfBytes = new TextEncoder().encode("%PDF-1.7 paper");
 
-async function setup(http?: HttpPort) {
+async function setup(http?: HttpPort, ossName = "oss1") {
   const platform = memoryPlatform();
   const store = new ProgressStore(platform.preferences);
   const consent = new ConsentManager(platform.consent);
@@ -55,7 +55,7 @@ async function setup(http?: HttpPort) {
     urlLauncher: platform.urlLauncher,
     analytics: platform.analytics,
     tableName: "t1",
-    ossName: "oss1",
+    ossName,
     staticBaseUrl: "https://files.test/",
     pageAddress: "https://localhost/",
     rewardedGate: (onReadyChange) =>
@@ -86,6 +86,20 @@ describe("FilePageState", () => {
     expect(platform.urlLauncher.opened).toEqual([
       "https://files.test/oss1/pdf/57-1.pdf",
       "https://files.test/oss1/pdf/57-0.pdf",
+    ]);
+  });
+
+  it.each([".", ".."])("a stored folder name %j opens and downloads nothing", async (ossName) => {
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const { page, platform } = await setup(undefined, ossName);
+    platform.ads.next("rewarded").fail();
+    platform.http.handler = async () => new Response(pdfBytes, { status: 200 });
+    page.tapPreview();
+    await page.sharePDF();
+    expect([platform.urlLauncher.opened, platform.http.requests.length, platform.share.files]).toEqual([
+      [],
+      0,
+      [],
     ]);
   });
 

@@ -1,4 +1,5 @@
 import type { RewardedGate } from "../ads/rewarded_gate";
+import { idSegment, pathSegment } from "../common/addresses";
 import { PageLogic } from "../common/page_logic";
 import { logScreenView } from "../common/screen_view";
 import type { AnalyticsPort, DocumentsPort, HttpPort, SharePort, UrlLauncherPort } from "../platform/types";
@@ -9,7 +10,7 @@ export type Edition = 0 | 1;
 /**
  * The paper's address on the static file host. The base may be relative (the web build serves
  * everything from one origin), so it is resolved against the page's own address: the URL
- * launcher and the share's download both need an absolute one.
+ * launcher and the share's download both need an absolute one. None when a piece of it is refused.
  */
 export function pdfAddress(
   staticBaseUrl: string,
@@ -17,9 +18,11 @@ export function pdfAddress(
   examId: number,
   edition: Edition,
   pageAddress: string,
-): string {
-  return new URL(`${staticBaseUrl}${encodeURIComponent(ossName)}/pdf/${examId}-${edition}.pdf`, pageAddress)
-    .href;
+): string | undefined {
+  const folder = pathSegment(ossName);
+  const exam = idSegment(examId);
+  if (folder === undefined || exam === undefined) return undefined;
+  return new URL(`${staticBaseUrl}${folder}/pdf/${exam}-${edition}.pdf`, pageAddress).href;
 }
 
 // The exam's name and the student edition's word are written in conjoining jamo, the teacher
@@ -96,15 +99,18 @@ export class FilePageState extends PageLogic<FileState> {
     this.setState({ edition });
   }
 
-  private address(edition: Edition): string {
+  /** The paper's address; without one the paper cannot be had, silently like every other failure. */
+  private address(edition: Edition): string | undefined {
     const { staticBaseUrl, ossName, examId, pageAddress } = this.deps;
-    return pdfAddress(staticBaseUrl, ossName, examId, edition, pageAddress);
+    const address = pdfAddress(staticBaseUrl, ossName, examId, edition, pageAddress);
+    if (address === undefined) console.info("paper address refused", ossName, examId);
+    return address;
   }
 
   /** "미리보기": the address of the edition chosen now, opened once the advertisement (if any) is closed. */
   tapPreview(): void {
     const address = this.address(this.state.edition);
-    this.gate.guard(() => void this._launchURL(address));
+    if (address !== undefined) this.gate.guard(() => void this._launchURL(address));
   }
 
   /** "공유": the edition is read when the share runs, after the advertisement (if any). */
@@ -125,8 +131,10 @@ export class FilePageState extends PageLogic<FileState> {
     if (this.sharing || this.closed) return;
     this.sharing = true;
     const { edition } = this.state;
+    const address = this.address(edition);
     try {
-      const response = await this.deps.http.fetch(this.address(edition), {
+      if (address === undefined) return;
+      const response = await this.deps.http.fetch(address, {
         signal: AbortSignal.timeout(downloadTimeoutMs),
         maxBytes: maxPaperBytes,
       });

@@ -81,7 +81,7 @@ export function ReviewPage(props: ReviewPageProps) {
           <RemoveControl onRemove={() => logic.remove()} />
           <h2>더 이상 볼 수 없는 문제입니다</h2>
           <p>이 문제는 서버에서 삭제되었습니다. 목록에서 지우려면 아래 버튼을 누르세요.</p>
-          <button type="button" className="review-notice-action" onClick={() => logic.remove()}>
+          <button type="button" className="notice-action" onClick={() => logic.remove()}>
             목록에서 삭제
           </button>
         </article>
@@ -91,7 +91,7 @@ export function ReviewPage(props: ReviewPageProps) {
         <article className="question-card review-card review-notice">
           <h2>문제를 불러오지 못했습니다</h2>
           <p>네트워크 연결을 확인한 후 다시 시도하세요.</p>
-          <button type="button" className="review-notice-action" onClick={() => logic.retry()}>
+          <button type="button" className="notice-action" onClick={() => logic.retry()}>
             다시 시도
           </button>
         </article>

@@ -137,24 +137,35 @@ describe("ReviewPageState", () => {
     expect([page.state.currentIndex, shownId(), page.state.isLoading]).toEqual([2, 103, false]);
   });
 
+  it("an entry whose question is gone (an empty reply) stays until the learner removes it", async () => {
+    const refs = [ref(101), ref(102)];
+    const { page, server, answer, platform, problems } = await opened(refs);
+    page.next();
+    await server.reply("/question", [], 200);
+    expect(page.state.card).toEqual({ kind: "gone", id: 102 });
+    expect(problems()).toBe(0);
+    expect(platform.preferences.writes).toEqual([]);
+    page.remove();
+    expect(await answer()).toBe(101);
+    expect(platform.preferences.values.get("errorQuestions")).toBe(JSON.stringify([ref(101)]));
+  });
+
   it.each([
-    ["an empty reply", [], 200],
-    ["a 404", { error: "not found" }, 404],
-  ])(
-    "an entry whose question is gone (%s) stays until the learner removes it",
-    async (_case, body, status) => {
-      const refs = [ref(101), ref(102)];
-      const { page, server, answer, platform, problems } = await opened(refs);
-      page.next();
-      await server.reply("/question", body, status);
-      expect(page.state.card).toEqual({ kind: "gone", id: 102 });
-      expect(problems()).toBe(0);
-      expect(platform.preferences.writes).toEqual([]);
-      page.remove();
-      expect(await answer()).toBe(101);
-      expect(platform.preferences.values.get("errorQuestions")).toBe(JSON.stringify([ref(101)]));
-    },
-  );
+    ["a proxy's HTML page with 404", () => new Response("<html>Not Found</html>", { status: 404 })],
+    ["a JSON 404 from a wrong address", () => jsonResponse({ error: "not found" }, 404)],
+    ["another question's record", () => jsonResponse([recordOf(ref(105))])],
+  ])("%s is a failed reply: nothing may be removed, and 다시 시도 fetches again", async (_case, reply) => {
+    const { page, server, answer, shownId, platform, problems } = await opened([ref(101), ref(102)]);
+    page.next();
+    server.take("/question").resolve(reply());
+    await settle();
+    expect([page.state.card.kind, problems()]).toEqual(["failed", 1]);
+    page.remove();
+    expect(platform.preferences.writes).toEqual([]);
+    page.retry();
+    expect(await answer()).toBe(102);
+    expect(shownId()).toBe(102);
+  });
 
   it("a failed fetch shows the network problem, not the question left, and the position can be fetched again", async () => {
     const { page, server, answer, shownId, problems } = await opened([ref(101), ref(102)]);

@@ -1,5 +1,5 @@
 import type { InterstitialGate } from "../ads/interstitial_gate";
-import { ApiError, type ApiService } from "../common/api_service";
+import type { ApiService } from "../common/api_service";
 import type { Notices } from "../common/notices";
 import { PageLogic } from "../common/page_logic";
 import type { ProgressStore, QuestionRef } from "../common/progress_store";
@@ -146,9 +146,13 @@ export class ReviewPageState extends PageLogic<ReviewViewState> {
     let card: ReviewCard;
     try {
       const [question] = await this.deps.api.question(this.deps.tableName, id);
-      card = question ? { kind: "question", question } : { kind: "gone", id };
-    } catch (error) {
-      card = error instanceof ApiError && error.status === 404 ? { kind: "gone", id } : { kind: "failed" };
+      // Only the server's empty answer says the question is gone. A 404 is a proxy's page or a wrong
+      // address, and another question's record is no answer to this one: both are failures, or the
+      // learner would be invited to delete an entry that is still there.
+      if (!question) card = { kind: "gone", id };
+      else card = question.id === id ? { kind: "question", question } : { kind: "failed" };
+    } catch {
+      card = { kind: "failed" };
     }
     if (seq !== this.fetchSeq || this.closed) return;
     if (card.kind === "failed") this.deps.notices.showNetworkProblem();

@@ -1,3 +1,5 @@
+import { OPTION_LABELS } from "../../../shared/option_labels";
+
 /** How an option row looks: nothing chosen yet, or right / wrong / untouched once one is. */
 export type OptionLook = "neutral" | "right" | "wrong";
 
@@ -7,7 +9,7 @@ export function optionLook(position: number, chosen: number | undefined, correct
   return position === correct ? "right" : "neutral";
 }
 
-/** The option number ① … ④; the k-th character of the numbering text. */
+/** The option number ① … ⑥, as the papers print it; nothing past the last option a bank may hold. */
 export function optionNumber(position: number): string {
-  return [..."①②③④"][position] ?? "";
+  return OPTION_LABELS[position] ?? "";
 }

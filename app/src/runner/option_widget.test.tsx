@@ -1,13 +1,18 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { OptionWidget, pictureAddress } from "./option_widget";
+import { OptionWidget, type OptionWidgetProps, pictureAddress } from "./option_widget";
 
-const base = { questionId: 17, testId: 1203, ossName: "F", staticBaseUrl: "https://s.test/" };
+const base: Omit<OptionWidgetProps, "text" | "position"> = {
+  questionId: 17,
+  testId: 1203,
+  ossName: "F",
+  staticBaseUrl: "https://s.test/",
+};
 
-function parts(text: string, position = 2) {
-  const { container } = render(<OptionWidget {...base} text={text} position={position} />);
+function parts(text: string, position = 2, overrides: Partial<typeof base> = {}) {
+  const { container } = render(<OptionWidget {...base} {...overrides} text={text} position={position} />);
   const root = container.firstElementChild as Element;
-  const nodes = root.tagName === "IMG" ? [root] : [...root.children];
+  const nodes = root.classList.contains("option-pieces") ? [...root.children] : [root];
   return nodes.map((node) =>
     node.tagName === "IMG" ? `img:${node.getAttribute("src")}` : `text:${node.textContent}`,
   );
@@ -40,5 +45,18 @@ describe("OptionWidget", () => {
     expect(pictureAddress("/s/", "F", "20200822", 7, position, false)).toBe(
       `/s/F/exam/20200822m7${part}.gif`,
     );
+  });
+
+  it.each([
+    [
+      "a folder name with a space and a slash",
+      { ossName: "산업 안전/x" },
+      "img:https://s.test/%EC%82%B0%EC%97%85%20%EC%95%88%EC%A0%84%2Fx/exam/1203m17b3.gif",
+    ],
+    ["the folder name ..", { ossName: ".." }, "text:[그림]"],
+    ["an exam id that is no whole number", { testId: "12.5" }, "text:[그림]"],
+    ["a question id too large to hold exactly", { questionId: 2 ** 60 }, "text:[그림]"],
+  ])("%s", (_case, overrides, drawn) => {
+    expect(parts("__img__", 2, overrides)).toEqual([drawn]);
   });
 });

@@ -1,10 +1,11 @@
 import { Fragment } from "react";
+import { idSegment, pathSegment } from "../common/addresses";
 
 export const imageMarker = "__img__";
 
 /**
  * The address of an option's picture on the static file host: a whole-option picture ends in
- * ".gif", a picture inside the option's text in "-1.gif".
+ * ".gif", a picture inside the option's text in "-1.gif". None when a piece of it is refused.
  */
 export function pictureAddress(
   staticBaseUrl: string,
@@ -13,9 +14,16 @@ export function pictureAddress(
   questionId: number,
   position: number,
   inText: boolean,
-): string {
-  return `${staticBaseUrl}${ossName}/exam/${testId}m${questionId}b${position + 1}${inText ? "-1" : ""}.gif`;
+): string | undefined {
+  const folder = pathSegment(ossName);
+  const test = idSegment(testId);
+  const question = idSegment(questionId);
+  if (folder === undefined || test === undefined || question === undefined) return undefined;
+  return `${staticBaseUrl}${folder}/exam/${test}m${question}b${position + 1}${inText ? "-1" : ""}.gif`;
 }
+
+/** Stands where a picture whose address was refused would be. */
+const noPicture = <span className="option-no-picture">[그림]</span>;
 
 export interface OptionWidgetProps {
   text: string;
@@ -33,6 +41,7 @@ export function OptionWidget(props: OptionWidgetProps) {
   // the new one arrived, under the next question.
   if (text === imageMarker) {
     const whole = pictureAddress(staticBaseUrl, ossName, testId, questionId, position, false);
+    if (whole === undefined) return noPicture;
     return <img key={whole} className="option-picture" src={whole} alt={`보기 ${position + 1} 그림`} />;
   }
   const pieces = text.split(imageMarker);
@@ -44,9 +53,12 @@ export function OptionWidget(props: OptionWidgetProps) {
         // biome-ignore lint/suspicious/noArrayIndexKey: see above.
         <Fragment key={index}>
           <span>{piece}</span>
-          {index < pieces.length - 1 && (
-            <img key={inline} className="option-inline-picture" src={inline} alt="그림" />
-          )}
+          {index < pieces.length - 1 &&
+            (inline === undefined ? (
+              noPicture
+            ) : (
+              <img key={inline} className="option-inline-picture" src={inline} alt="그림" />
+            ))}
         </Fragment>
       ))}
     </span>

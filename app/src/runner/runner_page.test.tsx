@@ -20,17 +20,17 @@ const questions = [
   aQuestion({ id: 3, question_id: 3, correct_option: 1, subject_id: 2 }),
 ];
 
-async function openRunner(startIndex = 0) {
+async function openRunner(startIndex = 0, reply = questions) {
   const ctx = renderScreen(<ExamplePage exam={exam} startIndex={startIndex} onBack={() => {}} />, (m) => {
     m.setTableName("t1");
     m.setSubjectList(["첫째 과목", "둘째 과목"]);
   });
-  await act(() => ctx.server.reply("/year_example", questions));
+  await act(() => ctx.server.reply("/year_example", reply));
   await act(settle);
   return { ...ctx, user: userEvent.setup() };
 }
 
-const rows = () => screen.getAllByRole("button", { name: /^[①②③④]/ });
+const rows = () => screen.getAllByRole("button", { name: /^[①②③④⑤⑥]/ });
 const looks = () => rows().map((row) => row.className.replace("option-row", "").trim());
 
 describe("the runner screen", () => {
@@ -45,6 +45,24 @@ describe("the runner screen", () => {
     expect(screen.getByText("정답률 40%")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "문제 해설" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "다시풀기" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["the fifth", 4, ["neutral", "neutral", "neutral", "neutral", "right", "neutral"]],
+    ["the sixth", 5, ["neutral", "neutral", "neutral", "neutral", "right", "wrong"]],
+  ])("numbers six options ① to ⑥ and marks %s", async (_case, option, expected) => {
+    const six = aQuestion({ options: ["가", "나", "다", "라", "마", "바"], correct_option: 4 });
+    const { user } = await openRunner(0, [six]);
+    expect(rows().map((row) => row.querySelector(".option-number")?.textContent)).toEqual([
+      "①",
+      "②",
+      "③",
+      "④",
+      "⑤",
+      "⑥",
+    ]);
+    await user.click(rows()[option] as HTMLElement);
+    expect(looks()).toEqual(expected);
   });
 
   it("an empty explanation hides the rate and the box, answered or not", async () => {

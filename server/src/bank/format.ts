@@ -1,3 +1,5 @@
+import { OPTION_LABELS } from "../../../shared/option_labels.ts";
+
 /** The question bank file format: the documentation is server/BANK_FORMAT.md. */
 export const BANK_FORMAT = "nurisem-bank/1";
 
@@ -16,7 +18,8 @@ export const LIMITS = {
   questionsPerExam: 200,
   questionLength: 20_000,
   optionsMin: 2,
-  optionsMax: 6,
+  /** As many as there are option numbers to print before them. */
+  optionsMax: OPTION_LABELS.length,
   optionLength: 2_000,
   cpercentLength: 40,
   pictureBytes: 1024 * 1024,

@@ -1,4 +1,5 @@
 import PDFDocument from "pdfkit";
+import { OPTION_LABELS } from "../../../shared/option_labels.ts";
 import { IMAGE_MARKER } from "../bank/format.ts";
 import type { PaperQuestion } from "../content/files.ts";
 import { type Box, Flow, type Look, largest, type Piece } from "./flow.ts";
@@ -18,7 +19,6 @@ export interface PaperContent {
   questions: PaperQuestion[];
 }
 
-const OPTION_LABELS = [..."①②③④⑤⑥"];
 /** The teacher's edition marks the correct option with the filled form of its number. */
 const CORRECT_LABELS = [..."❶❷❸❹❺❻"];
 const MISSING_PICTURE = "[그림]";

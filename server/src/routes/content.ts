@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { UNKNOWN_TABLE_NAME } from "../../../shared/content_errors.ts";
 import {
   examForm,
   examQuestions,
@@ -46,7 +47,6 @@ export interface ContentOptions {
 }
 
 const JSON_TYPE = "application/json; charset=utf-8";
-const UNKNOWN_TABLE = "unknown table_name";
 
 /** The content paths the app posts to; every reply is a JSON array. */
 export function contentPaths(db: Db, options: { prepared: boolean }) {
@@ -130,13 +130,13 @@ export function addContentPath<Body>(
     const table = definition.table?.(body);
     if (replies === undefined) {
       if (table !== undefined && (await findCategory(db, table)) === undefined) {
-        throw new ClientError(400, UNKNOWN_TABLE);
+        throw new ClientError(400, UNKNOWN_TABLE_NAME);
       }
       return answer(body);
     }
     await replies.refresh();
     if (table !== undefined && !(await replies.catalog()).has(table)) {
-      throw new ClientError(400, UNKNOWN_TABLE);
+      throw new ClientError(400, UNKNOWN_TABLE_NAME);
     }
     if (definition.kept === false || override !== undefined) return answer(body);
     const kept = await replies.reply(`${definition.path} ${JSON.stringify(body)}`, () => answer(body));
