@@ -1,4 +1,4 @@
-import type { Settings } from "./src/settings.ts";
+import type { Settings } from "./src/platform/settings.ts";
 
 /** A base address as a CSP source: relative bases are the app's own origin, absolute ones a path prefix. */
 function source(base: string): string | undefined {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { ConsentManager } from "../common/consent_manager";
 import { ProgressStore } from "../common/progress_store";
 import { MemoryAds, MemoryConsent, MemoryPreferences } from "../platform/memory";
 import { settle } from "../test/fake_server";
-import { ConsentManager } from "./consent_manager";
 import { InterstitialGate } from "./interstitial_gate";
 import { RewardedGate } from "./rewarded_gate";
 

@@ -1,7 +1,7 @@
+import type { ConsentManager } from "../common/consent_manager";
 import type { ProgressStore } from "../common/progress_store";
+import type { Services } from "../common/services";
 import type { AdsPort, FullScreenAd } from "../platform/types";
-import type { Services } from "../services";
-import type { ConsentManager } from "./consent_manager";
 
 export interface GateDeps {
   ads: AdsPort;

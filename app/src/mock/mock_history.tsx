@@ -1,6 +1,6 @@
 import { History } from "lucide-react";
-import { useMembershipProvider } from "../membership_provider";
-import { useServices } from "../services";
+import { useMembershipProvider } from "../common/membership_provider";
+import { useServices } from "../common/services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
 import { usePageState } from "../ui/page_state";

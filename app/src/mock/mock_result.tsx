@@ -1,8 +1,8 @@
 import { ListChecks } from "lucide-react";
 import { useEffect } from "react";
+import { useMembershipProvider } from "../common/membership_provider";
 import { logScreenView } from "../common/screen_view";
-import { useMembershipProvider } from "../membership_provider";
-import { useServices } from "../services";
+import { useServices } from "../common/services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
 import { passRuleText } from "./exam_form";

@@ -1,6 +1,6 @@
 import { Play, RotateCw, Timer } from "lucide-react";
-import { useMembershipProvider } from "../membership_provider";
-import { useServices } from "../services";
+import { useMembershipProvider } from "../common/membership_provider";
+import { useServices } from "../common/services";
 import { AppBar } from "../ui/app_bar";
 import { AlertDialog } from "../ui/dialog";
 import { useNavigator } from "../ui/navigator";

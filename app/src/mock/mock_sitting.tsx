@@ -1,11 +1,11 @@
 import { ArrowLeft, LayoutGrid, Timer } from "lucide-react";
 import { useEffect } from "react";
+import { useMembership, useMembershipProvider } from "../common/membership_provider";
 import { logScreenView } from "../common/screen_view";
-import { useMembership, useMembershipProvider } from "../membership_provider";
-import { MoveBar } from "../runner/move_bar";
-import { optionNumber } from "../runner/option_marking";
-import { QuestionContent } from "../runner/question_content";
-import { useServices } from "../services";
+import { useServices } from "../common/services";
+import { MoveBar } from "../question/move_bar";
+import { optionNumber } from "../question/option_marking";
+import { QuestionContent } from "../question/question_content";
 import { AppBar } from "../ui/app_bar";
 import { AlertDialog, BottomSheet } from "../ui/dialog";
 import { useBackHandler, useNavigator } from "../ui/navigator";
@@ -15,7 +15,7 @@ import { formatClock } from "./format";
 import { MockResultPage } from "./mock_result";
 import { type Elsewhere, SittingState, unansweredCount, warningMs } from "./sitting_state";
 import type { StoredSitting } from "./sitting_store";
-import "../runner/runner.css";
+import "../question/question.css";
 import "./mock.css";
 
 /** "12분 30초 남음" for the timer's accessible name. */

@@ -1,11 +1,11 @@
 import { ChevronDown, CircleX, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { pageInterstitialGate } from "../ads/interstitial_gate";
+import { useMembership, useMembershipProvider } from "../common/membership_provider";
 import type { QuestionRecord } from "../common/records";
-import { useMembership, useMembershipProvider } from "../membership_provider";
-import { MoveBar } from "../runner/move_bar";
-import { QuestionContent } from "../runner/question_content";
-import { useServices } from "../services";
+import { useServices } from "../common/services";
+import { MoveBar } from "../question/move_bar";
+import { QuestionContent } from "../question/question_content";
 import { AppBar } from "../ui/app_bar";
 import { AlertDialog, BottomSheet } from "../ui/dialog";
 import { HtmlView } from "../ui/html_view";

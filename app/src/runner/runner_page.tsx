@@ -1,9 +1,11 @@
 import { CircleAlert, Share2 } from "lucide-react";
 import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
 import { pageInterstitialGate } from "../ads/interstitial_gate";
+import { useMembership, useMembershipProvider } from "../common/membership_provider";
 import type { QuestionRecord } from "../common/records";
-import { useMembership, useMembershipProvider } from "../membership_provider";
-import { useServices } from "../services";
+import { useServices } from "../common/services";
+import { MoveBar } from "../question/move_bar";
+import { Explanation, QuestionContent } from "../question/question_content";
 import { AnswerCounts } from "../ui/answer_counts";
 import { AppBar } from "../ui/app_bar";
 import { useNotices } from "../ui/overlays";
@@ -11,11 +13,10 @@ import { usePageState } from "../ui/page_state";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { AnswerStrip } from "./answer_strip";
 import { ErrorReportDialog, ThanksDialog } from "./error_report_dialog";
-import { MoveBar } from "./move_bar";
-import { Explanation, QuestionContent } from "./question_content";
 import type { LogRecord } from "./run_model";
 import { RunnerState } from "./runner_state";
 import type { RunnerVariant } from "./runner_variant";
+import "../question/question.css";
 import "./runner.css";
 
 export interface RunnerPageProps<R extends LogRecord> {

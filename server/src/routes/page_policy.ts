@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from "node:fs";
 import { contentSecurityPolicy } from "../../../app/csp.ts";
-import { readSettings } from "../../../app/src/settings.ts";
+import { readSettings } from "../../../app/src/platform/settings.ts";
 
 /**
  * The security policy of a page of the built app, sent as a header. The page carries its policy in a

@@ -1,12 +1,12 @@
 import { Check } from "lucide-react";
 import type { PastExamGroup } from "../../common/records";
-import { useScreens } from "../../screen_registry";
+import { useScreens } from "../../common/screens";
 import { AppBar } from "../../ui/app_bar";
 import { AlertDialog } from "../../ui/dialog";
 import { useNavigator, useOnTopAgain } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
-import { EntryRewardedPrompt, useEntryPageServices } from "../practice_entry_view";
+import { EntryRewardedPrompt, useEntryPageServices } from "../entry/practice_entry_view";
 import {
   CustomizeSettingState,
   emptySelectionText,
@@ -15,7 +15,7 @@ import {
   tooLargeTexts,
 } from "./customize_setting_state";
 import "./customize_setting.css";
-import { EmptyList } from "../empty_list";
+import { EmptyList } from "../../ui/empty_list";
 
 const sections = ["① 연도 설정", "② 과목 설정"] as const;
 

@@ -2,9 +2,9 @@ import { PageLogic } from "../../common/page_logic";
 import { type CustomLog, type ListKey, StoredValueError } from "../../common/progress_store";
 import type { PastExamGroup, SubjectRecord } from "../../common/records";
 import { logScreenView } from "../../common/screen_view";
-import type { EntryPageServices } from "../entry_list_logic";
-import { RewardedStart } from "../practice_entry";
-import type { CustomSelections } from "./customize_example";
+import type { CustomSelections } from "../../common/screens";
+import type { EntryPageServices } from "../entry/entry_list_logic";
+import { RewardedStart } from "../entry/practice_entry";
 import { fitSelection } from "./selection_fit";
 
 /** The selections while their keys are absent from the store. */

@@ -1,12 +1,12 @@
 import { ChevronDown, ChevronUp } from "lucide-react";
-import { useScreens } from "../../screen_registry";
+import { useScreens } from "../../common/screens";
 import { AnswerCounts } from "../../ui/answer_counts";
 import { AppBar } from "../../ui/app_bar";
+import { EmptyList } from "../../ui/empty_list";
 import { useNavigator, useOnTopAgain } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
-import { EmptyList } from "../empty_list";
-import { entryListFailedText } from "../practice_entry";
+import { entryListFailedText } from "../entry/practice_entry";
 import {
   EntryRewardedPrompt,
   ProgressBar,
@@ -14,7 +14,7 @@ import {
   RestartDialog,
   StartButton,
   useEntryPageServices,
-} from "../practice_entry_view";
+} from "../entry/practice_entry_view";
 import { type EntryCard, isCompleted, type SubjectCard, SubjectPageState } from "./subject_state";
 import "./subject.css";
 

@@ -1,7 +1,7 @@
 import type { SubjectLog } from "../../common/progress_store";
 import type { SubjectExamEntry, SubjectRecord } from "../../common/records";
-import { type EntryListDeps, EntryListLogic, type EntryListState } from "../entry_list_logic";
-import { notStarted, type Progress, startIndex } from "../practice_entry";
+import { type EntryListDeps, EntryListLogic, type EntryListState } from "../entry/entry_list_logic";
+import { notStarted, type Progress, startIndex } from "../entry/practice_entry";
 
 export interface EntryCard {
   entry: SubjectExamEntry;

@@ -1,11 +1,11 @@
-import { useMembership } from "../../membership_provider";
-import { useScreens } from "../../screen_registry";
+import { useMembership } from "../../common/membership_provider";
+import { useScreens } from "../../common/screens";
 import { AppBar } from "../../ui/app_bar";
+import { EmptyList } from "../../ui/empty_list";
 import { useNavigator, useOnTopAgain } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
-import { EmptyList } from "../empty_list";
-import { entryListFailedText } from "../practice_entry";
+import { entryListFailedText } from "../entry/practice_entry";
 import {
   EntryRewardedPrompt,
   ProgressBar,
@@ -14,7 +14,7 @@ import {
   RestartDialog,
   StartButton,
   useEntryPageServices,
-} from "../practice_entry_view";
+} from "../entry/practice_entry_view";
 import { HomePageState } from "./home_state";
 
 /** The year list: one card per past exam with its progress. */

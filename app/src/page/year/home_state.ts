@@ -1,7 +1,7 @@
 import type { PastExamLog } from "../../common/progress_store";
 import type { PastExamRecord } from "../../common/records";
-import { type EntryListDeps, EntryListLogic, type EntryListState } from "../entry_list_logic";
-import { notStarted, type Progress, startIndex } from "../practice_entry";
+import { type EntryListDeps, EntryListLogic, type EntryListState } from "../entry/entry_list_logic";
+import { notStarted, type Progress, startIndex } from "../entry/practice_entry";
 
 export interface YearCard {
   exam: PastExamRecord;
