@@ -10,6 +10,11 @@ export interface GateDeps {
   unitId: string;
 }
 
+/** Whether moving on from `indexBefore` (next or jump, never previous) shows a held interstitial. */
+export function interstitialDue(indexBefore: number, every: number): boolean {
+  return indexBefore > 0 && indexBefore % every === 0;
+}
+
 /**
  * A page's interstitial: requested when the page says, held until its trigger, shown without
  * holding up the page's own move. After `close` a late load is released at once and nothing

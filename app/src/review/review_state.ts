@@ -1,4 +1,4 @@
-import type { InterstitialGate } from "../ads/interstitial_gate";
+import { type InterstitialGate, interstitialDue } from "../ads/interstitial_gate";
 import type { ApiService } from "../common/api_service";
 import type { Notices } from "../common/notices";
 import { PageLogic } from "../common/page_logic";
@@ -6,7 +6,7 @@ import type { ProgressStore, QuestionRef } from "../common/progress_store";
 import type { QuestionRecord } from "../common/records";
 import { logScreenView, type ScreenViewPage } from "../common/screen_view";
 import type { AnalyticsPort } from "../platform/types";
-import { interstitialDue, toggleStar } from "../runner/run_model";
+import { toggleStar } from "../question/starred";
 import { allExamDates, type ExamGroup, examGroupsOf, filterQuestions } from "./review_model";
 
 /** What tells the wrong-answer notebook and the starred list apart, below the screen's texts. */

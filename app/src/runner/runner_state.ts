@@ -1,4 +1,4 @@
-import type { InterstitialGate } from "../ads/interstitial_gate";
+import { type InterstitialGate, interstitialDue } from "../ads/interstitial_gate";
 import type { ApiService } from "../common/api_service";
 import type { Notices } from "../common/notices";
 import { PageLogic } from "../common/page_logic";
@@ -7,18 +7,17 @@ import type { QuestionRecord } from "../common/records";
 import { errorReportInfo, sendErrorReport } from "../common/reports";
 import { logScreenView } from "../common/screen_view";
 import type { AnalyticsPort, HttpPort, SharePort } from "../platform/types";
+import { toggleStar } from "../question/starred";
 import {
   applyAnswer,
   applyRetry,
   initialMarks,
-  interstitialDue,
   type LogRecord,
   type Mark,
   recordCounts,
   restoreFromLog,
   shareSubject,
   shareText,
-  toggleStar,
   unanswered,
 } from "./run_model";
 import type { RunnerVariant } from "./runner_variant";
