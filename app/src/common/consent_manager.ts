@@ -1,23 +1,10 @@
 import type { ConsentPort } from "../platform/types";
 
 /**
- * The process-wide consent manager every advertisement request consults. It holds no data of
- * its own and forwards to the consent service.
+ * The consent manager every advertisement request consults, made once at start-up and handed
+ * round in the services. It holds no data of its own and forwards to the consent service.
  */
 export class ConsentManager {
-  private static current: ConsentManager | undefined;
-
-  /** Set once at start-up with the consent service of the platform. */
-  static configure(consent: ConsentPort): ConsentManager {
-    ConsentManager.current = new ConsentManager(consent);
-    return ConsentManager.current;
-  }
-
-  static get instance(): ConsentManager {
-    if (!ConsentManager.current) throw new Error("ConsentManager used before start-up configured it");
-    return ConsentManager.current;
-  }
-
   constructor(private readonly consent: ConsentPort) {}
 
   /**

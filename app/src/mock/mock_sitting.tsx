@@ -7,7 +7,7 @@ import { MoveBar } from "../question/move_bar";
 import { optionNumber } from "../question/option_marking";
 import { QuestionContent } from "../question/question_content";
 import { AppBar } from "../ui/app_bar";
-import { AlertDialog, BottomSheet } from "../ui/dialog";
+import { AlertDialog, CustomDialog } from "../ui/dialog";
 import { useBackHandler, useNavigator } from "../ui/navigator";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner } from "../ui/spinner";
@@ -139,7 +139,7 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
           </>
         )}
       </div>
-      <BottomSheet open={state.sheetOpen} onClose={() => logic.closeSheet()} label="답안지">
+      <CustomDialog sheet open={state.sheetOpen} onClose={() => logic.closeSheet()} label="답안지">
         <div className="mock-sheet">
           <div className="mock-sheet-head">
             <h2>답안지</h2>
@@ -175,7 +175,7 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
             답안 제출
           </button>
         </div>
-      </BottomSheet>
+      </CustomDialog>
       <AlertDialog
         open={state.submitOpen}
         onClose={() => logic.cancelSubmit()}

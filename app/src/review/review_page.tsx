@@ -7,7 +7,7 @@ import { useServices } from "../common/services";
 import { MoveBar } from "../question/move_bar";
 import { QuestionContent } from "../question/question_content";
 import { AppBar } from "../ui/app_bar";
-import { AlertDialog, BottomSheet } from "../ui/dialog";
+import { AlertDialog, CustomDialog } from "../ui/dialog";
 import { HtmlView } from "../ui/html_view";
 import { useNotices } from "../ui/overlays";
 import { usePageState } from "../ui/page_state";
@@ -220,7 +220,13 @@ function ChoiceSheet(props: {
   onPick: (index: number) => void;
 }) {
   return (
-    <BottomSheet open={props.open} onClose={props.onClose} label={props.label} className={props.className}>
+    <CustomDialog
+      sheet
+      open={props.open}
+      onClose={props.onClose}
+      label={props.label}
+      className={props.className}
+    >
       <ul className="plain-list review-choices">
         {props.rows.map((row, index) => (
           <li key={row}>
@@ -235,7 +241,7 @@ function ChoiceSheet(props: {
           </li>
         ))}
       </ul>
-    </BottomSheet>
+    </CustomDialog>
   );
 }
 

@@ -36,7 +36,7 @@ async function start() {
     platform,
     api,
     store,
-    consent: ConsentManager.configure(platform.consent),
+    consent: new ConsentManager(platform.consent),
   };
   const root = document.getElementById("root");
   if (!root) throw new Error("#root is missing from index.html");

@@ -40,7 +40,7 @@ const editions: { edition: Edition; label: string }[] = [
 ];
 
 /** The PDF page of one past exam's paper: pick an edition, then preview or share it. */
-export function FilePage(props: { kind: "pdf"; examId: number; examName: string }) {
+export function FilePage(props: { examId: number; examName: string }) {
   const { platform, settings } = useServices();
   const provider = useMembershipProvider();
   const rewardedGate = useRewardedGate();
@@ -66,7 +66,7 @@ export function FilePage(props: { kind: "pdf"; examId: number; examName: string 
       <div className="page-body file-body">
         <section className="file-card">
           <h2>{props.examName}</h2>
-          <img src={`/images/${props.kind}2.png`} alt="" width={80} height={80} />
+          <img src="/images/pdf2.png" alt="" width={80} height={80} />
           <fieldset className="edition-rows" aria-label="판 선택">
             {editions.map(({ edition, label }) => (
               <EditionRow

@@ -1,6 +1,6 @@
 import type { SubjectLog } from "../../common/progress_store";
 import type { SubjectExamEntry, SubjectRecord } from "../../common/records";
-import { type EntryListDeps, EntryListLogic, type EntryListState } from "../entry/entry_list_logic";
+import { type EntryListDeps, EntryListLogic } from "../entry/entry_list_logic";
 import { notStarted, type Progress, startIndex } from "../entry/practice_entry";
 
 export interface EntryCard {
@@ -20,8 +20,6 @@ export interface EntryTarget {
   subject: SubjectRecord;
   entry: SubjectExamEntry;
 }
-
-export type SubjectListState = EntryListState<SubjectCard, EntryTarget>;
 
 /** The cards as the reply gives them: its counters, a missing one counting as 0. */
 export function subjectCards(subjects: SubjectRecord[]): SubjectCard[] {
@@ -116,11 +114,6 @@ export class SubjectPageState extends EntryListLogic<SubjectCard, SubjectLog, En
     this.setState({
       cards: this.state.cards.map((card, i) => (i === subjectIndex ? { ...card, show: !card.show } : card)),
     });
-  }
-
-  /** `updateAnswer`: resets the counters of one entry and redraws. */
-  updateAnswer(subjectId: number, entryId: number): void {
-    this.setState({ cards: updateAnswer(this.state.cards, subjectId, entryId) });
   }
 }
 

@@ -1,6 +1,6 @@
 import type { PastExamLog } from "../../common/progress_store";
 import type { PastExamRecord } from "../../common/records";
-import { type EntryListDeps, EntryListLogic, type EntryListState } from "../entry/entry_list_logic";
+import { type EntryListDeps, EntryListLogic } from "../entry/entry_list_logic";
 import { notStarted, type Progress, startIndex } from "../entry/practice_entry";
 
 export interface YearCard {
@@ -8,7 +8,6 @@ export interface YearCard {
   progress: Progress;
 }
 
-export type HomeState = EntryListState<YearCard, PastExamRecord>;
 export type HomePageDeps = EntryListDeps<PastExamRecord>;
 
 /** Every past exam of the category with the learner's progress, and the way into its run. */
