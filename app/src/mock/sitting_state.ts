@@ -27,7 +27,7 @@ import {
  */
 export type Elsewhere = "continues" | "ended";
 
-export interface SittingViewState {
+export interface SittingSnapshot {
   questions: QuestionRecord[];
   answers: (number | null)[];
   currentIndex: number;
@@ -114,7 +114,7 @@ const newOwnerId = () => `${Date.now().toString(36)}-${Math.random().toString(36
  * before each write and every few ticks. A page whose sitting was taken writes nothing more and
  * says where it went, so two tabs never overwrite each other's answers nor both submit.
  */
-export class SittingState extends PageLogic<SittingViewState> {
+export class SittingState extends PageLogic<SittingSnapshot> {
   private sitting: StoredSitting;
   private unsubscribers: Unsubscribe[] = [];
   private stopped = false;

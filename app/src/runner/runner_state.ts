@@ -35,7 +35,7 @@ export interface ReportKind {
   selected: boolean;
 }
 
-export interface RunnerViewState {
+export interface RunnerSnapshot {
   loading: boolean;
   /** The fetch ended with questions (false before, and after a failure). */
   ready: boolean;
@@ -80,7 +80,7 @@ export interface RunnerDeps<R extends LogRecord> {
  * at a time. The page keeps its own copies of the answer log, the notebook and the starred list,
  * writes each whole at every change, and re-reads the log and the stars at every move.
  */
-export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState> {
+export class RunnerState<R extends LogRecord> extends PageLogic<RunnerSnapshot> {
   private log: R[] = [];
   private notebook: QuestionRef[] = [];
   private starredList: QuestionRef[] = [];
@@ -234,7 +234,7 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
    * What the copies say about the question at `index`: its marks, counts and chosen option, and its
    * star. The strip scrolls to it when the log was just read.
    */
-  private restoredAt(index: number, logRead: boolean): Partial<RunnerViewState> {
+  private restoredAt(index: number, logRead: boolean): Partial<RunnerSnapshot> {
     const question = this.state.questions[index];
     if (!question) return {};
     const restored = restoreFromLog(this.variant.log, this.log, this.state.marks, question);

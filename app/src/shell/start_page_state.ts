@@ -20,7 +20,7 @@ export async function preloadStartRequests(connectivity: ConnectivityPort, api: 
   if (kinds !== undefined && !offline(kinds)) await api.preloadJsonData();
 }
 
-export interface StartState {
+export interface StartSnapshot {
   currentCategory: CategoryRecord | undefined;
   /** The server no longer holds the stored category: 계속 leads to the chooser, which says so. */
   categoryGone: boolean;
@@ -53,7 +53,7 @@ export interface StartPageDeps {
  * advertisement switches, and sets advertising up once per run. Its connectivity subscription,
  * the app-open manager and its foreground listener outlive the page, for the rest of the process.
  */
-export class StartPageState extends PageLogic<StartState> {
+export class StartPageState extends PageLogic<StartSnapshot> {
   readonly appOpenAdManager: AppOpenAdManager;
   private adsInitialized = false;
   private configurationRequests = 0;

@@ -5,7 +5,7 @@ import { PageLogic } from "../../common/page_logic";
 import type { Archive, ProgressStore } from "../../common/progress_store";
 import type { CategoryRecord } from "../../common/records";
 
-export interface CategoryState {
+export interface CategorySnapshot {
   loading: boolean;
   catalog: CategoryRecord[];
   shownList: CategoryRecord[];
@@ -34,7 +34,7 @@ export interface CategoryPageDeps {
  * archived; a pick waits for that archive before anything changes, or restoring the picked
  * category would overwrite progress that is not yet archived.
  */
-export class CategoryPageState extends PageLogic<CategoryState> {
+export class CategoryPageState extends PageLogic<CategorySnapshot> {
   private archived: Promise<Archive> | undefined;
 
   constructor(private readonly deps: CategoryPageDeps) {

@@ -32,7 +32,7 @@ export function CustomizeSetting() {
           navigator.push(screens.customRunner({ selections, startIndex, onBack })),
       }),
   );
-  useOnTopAgain(logic._loadUserAnswerLogQuestions);
+  useOnTopAgain(logic.reloadProgress);
   const running = state.customLog[0];
 
   const pastExamSection = () => (

@@ -9,7 +9,7 @@ export interface FeedbackKind {
   selected: boolean;
 }
 
-export interface FeedbackState {
+export interface FeedbackSnapshot {
   kinds: FeedbackKind[];
   text: string;
   enabled: boolean;
@@ -42,7 +42,7 @@ export interface FeedbackPageDeps {
 }
 
 /** General feedback to the feedback server; the button wakes at the first text and stays awake. */
-export class FeedbackPageState extends PageLogic<FeedbackState> {
+export class FeedbackPageState extends PageLogic<FeedbackSnapshot> {
   constructor(private readonly deps: FeedbackPageDeps) {
     super({
       kinds: feedbackKindTitles.map((title, index) => ({ id: index + 1, title, selected: false })),

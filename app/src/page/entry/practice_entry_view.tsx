@@ -5,7 +5,7 @@ import { useServices } from "../../common/services";
 import { AnswerCounts } from "../../ui/answer_counts";
 import { AlertDialog } from "../../ui/dialog";
 import { useNotices } from "../../ui/overlays";
-import type { EntryPageServices } from "./entry_list_logic";
+import type { EntryPageServices } from "./entry_list_state";
 import type { Progress, RewardedStart } from "./practice_entry";
 import { restartText } from "./practice_entry";
 import "./practice_entry.css";

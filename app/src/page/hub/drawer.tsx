@@ -4,7 +4,7 @@ import { useScreens } from "../../common/screens";
 import { useServices } from "../../common/services";
 import { useBackHandler, useNavigator } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
-import { DrawerLogic } from "./drawer_state";
+import { DrawerState } from "./drawer_state";
 import "./drawer.css";
 
 function Entry(props: { icon: ReactNode; label: string; onClick: () => void }) {
@@ -24,7 +24,7 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
   const navigator = useNavigator();
   const screens = useScreens();
   const [state, logic] = usePageState(
-    () => new DrawerLogic(consent, platform.urlLauncher, settings.privacyPolicyUrl),
+    () => new DrawerState(consent, platform.urlLauncher, settings.privacyPolicyUrl),
   );
   useBackHandler(true, onClose);
   return (

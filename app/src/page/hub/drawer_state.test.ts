@@ -2,17 +2,17 @@ import { describe, expect, it } from "vitest";
 import { ConsentManager } from "../../common/consent_manager";
 import { MemoryConsent, MemoryUrlLauncher } from "../../platform/memory";
 import { settle } from "../../test/fake_server";
-import { DrawerLogic } from "./drawer_state";
+import { DrawerState } from "./drawer_state";
 
 function setup(privacyOptionsRequired: boolean) {
   const consent = new MemoryConsent();
   consent.info = { canRequestAds: true, formRequired: false, privacyOptionsRequired };
   const launcher = new MemoryUrlLauncher();
-  const drawer = new DrawerLogic(new ConsentManager(consent), launcher, "https://site.test/privacy");
+  const drawer = new DrawerState(new ConsentManager(consent), launcher, "https://site.test/privacy");
   return { consent, launcher, drawer };
 }
 
-describe("DrawerLogic", () => {
+describe("DrawerState", () => {
   it.each([
     [false, false],
     [true, true],

@@ -2,12 +2,12 @@ import type { ConsentManager } from "../../common/consent_manager";
 import { PageLogic } from "../../common/page_logic";
 import type { UrlLauncherPort } from "../../platform/types";
 
-export interface DrawerState {
+export interface DrawerSnapshot {
   privacyOptionsRequired: boolean;
 }
 
 /** The side drawer: every opening asks the consent service whether to offer the privacy options. */
-export class DrawerLogic extends PageLogic<DrawerState> {
+export class DrawerState extends PageLogic<DrawerSnapshot> {
   constructor(
     private readonly consent: ConsentManager,
     private readonly urlLauncher: UrlLauncherPort,

@@ -56,7 +56,7 @@ function isPdf(bytes: Uint8Array): boolean {
   return pdfSignature.every((byte, i) => bytes[i] === byte);
 }
 
-export interface FileState {
+export interface FileSnapshot {
   edition: Edition;
   rewardReady: boolean;
 }
@@ -77,7 +77,7 @@ export interface FilePageDeps {
 }
 
 /** One past exam's printed paper, previewed or shared in the edition the learner picks. */
-export class FilePageState extends PageLogic<FileState> {
+export class FilePageState extends PageLogic<FileSnapshot> {
   private readonly gate: RewardedGate;
   /** A share under way: a second tap meanwhile would open a second share sheet. */
   private sharing = false;

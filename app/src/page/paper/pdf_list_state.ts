@@ -5,7 +5,7 @@ import type { PastExamRecord } from "../../common/records";
 import { logScreenView } from "../../common/screen_view";
 import type { AnalyticsPort } from "../../platform/types";
 
-export interface PdfListState {
+export interface PdfListSnapshot {
   isLoading: boolean;
   list: PastExamRecord[];
   /** How the last fetch ended, so an empty page can say why it is empty. */
@@ -20,7 +20,7 @@ export interface PdfListPageDeps {
 }
 
 /** The category's past exams, each leading to its printed paper. */
-export class PdfListPageState extends PageLogic<PdfListState> {
+export class PdfListPageState extends PageLogic<PdfListSnapshot> {
   constructor(private readonly deps: PdfListPageDeps) {
     super({ isLoading: false, list: [], fetched: undefined });
   }

@@ -31,7 +31,7 @@ export function SubjectPage() {
           navigator.push(screens.subjectRunner({ subjectId: subject.id, exam: entry, startIndex, onBack })),
       }),
   );
-  useOnTopAgain(logic._loadUserAnswerLogQuestions);
+  useOnTopAgain(logic.reloadProgress);
 
   const body = () => {
     if (state.isLoading) return <CenteredSpinner />;

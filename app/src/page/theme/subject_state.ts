@@ -1,6 +1,6 @@
 import type { SubjectLog } from "../../common/progress_store";
 import type { SubjectExamEntry, SubjectRecord } from "../../common/records";
-import { type EntryListDeps, EntryListLogic } from "../entry/entry_list_logic";
+import { type EntryListDeps, EntryListState } from "../entry/entry_list_state";
 import { notStarted, type Progress, startIndex } from "../entry/practice_entry";
 
 export interface EntryCard {
@@ -70,7 +70,7 @@ const isRecordOf = (subjectId: number, examId: number) => (record: SubjectLog) =
 export type SubjectPageDeps = EntryListDeps<EntryTarget>;
 
 /** The subjects of the category, each unfolding into its past exams with the learner's progress. */
-export class SubjectPageState extends EntryListLogic<SubjectCard, SubjectLog, EntryTarget> {
+export class SubjectPageState extends EntryListState<SubjectCard, SubjectLog, EntryTarget> {
   constructor(deps: SubjectPageDeps) {
     super(deps, "themeSubject");
   }

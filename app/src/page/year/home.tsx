@@ -33,7 +33,7 @@ export function HomePage() {
   );
   // The system back leaves the runner without its back callback: the cards must not keep the
   // progress from before the run.
-  useOnTopAgain(logic._loadUserAnswerLogQuestions);
+  useOnTopAgain(logic.reloadProgress);
   return (
     <>
       <AppBar title="연도별 풀이" back />

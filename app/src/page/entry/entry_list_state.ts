@@ -7,7 +7,7 @@ import type { AnalyticsPort } from "../../platform/types";
 import { type RewardedGateMaker, RewardedStart } from "./practice_entry";
 
 /** The page state of a list of practice entries: cards `C`, a run started for a target `T`. */
-export interface EntryListState<C, T> {
+export interface EntryListSnapshot<C, T> {
   isLoading: boolean;
   /** The list could not be fetched: the page says so instead of showing an empty list. */
   failed: boolean;
@@ -38,7 +38,7 @@ export interface EntryListDeps<T> extends EntryPageServices {
  * stored answer log laid over it, the rewarded prompt in front of a run, the restart. Each says
  * how its cards are fetched and filled from its log records `L`, and what a target's records are.
  */
-export abstract class EntryListLogic<C, L, T> extends PageLogic<EntryListState<C, T>> {
+export abstract class EntryListState<C, L, T> extends PageLogic<EntryListSnapshot<C, T>> {
   /** The page's copy of the stored answer log, as last read or changed by a restart. */
   protected answerLog: L[] = [];
   readonly rewarded: RewardedStart<T>;
@@ -96,14 +96,14 @@ export abstract class EntryListLogic<C, L, T> extends PageLogic<EntryListState<C
     }
     if (!live()) return;
     this.setState({ isLoading: false, cards });
-    void this._loadUserAnswerLogQuestions();
+    void this.reloadProgress();
   }
 
   /**
    * Re-reads the stored log and every card's progress: the runner's back callback, and whenever
    * the page is on top again, however the runner was left.
    */
-  _loadUserAnswerLogQuestions = async (): Promise<void> => {
+  reloadProgress = async (): Promise<void> => {
     const live = this.liveness();
     let log: L[] | undefined;
     try {
@@ -117,12 +117,15 @@ export abstract class EntryListLogic<C, L, T> extends PageLogic<EntryListState<C
     this.setState({ cards: this.merged(this.state.cards, log) });
   };
 
+  /** The operation's documented name. */
+  readonly _loadUserAnswerLogQuestions = this.reloadProgress;
+
   protected _saveUserAnswerLogQuestions(log: L[]): void {
     this.writeLog(log).catch((error: unknown) => console.warn("progress not written", error));
   }
 
   private openRunner(target: T) {
-    this.deps.openRunner(target, this.startIndexOf(target), this._loadUserAnswerLogQuestions);
+    this.deps.openRunner(target, this.startIndexOf(target), this.reloadProgress);
   }
 
   /** The start control: the rewarded prompt first when an advertisement is ready. */
