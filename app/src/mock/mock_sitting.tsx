@@ -1,7 +1,5 @@
 import { ArrowLeft, LayoutGrid, Timer } from "lucide-react";
-import { useEffect } from "react";
-import { useMembership, useMembershipProvider } from "../common/membership_provider";
-import { logScreenView } from "../common/screen_view";
+import { useMembership } from "../common/membership_provider";
 import { useServices } from "../common/services";
 import { MoveBar } from "../question/move_bar";
 import { optionNumber } from "../question/option_marking";
@@ -26,17 +24,17 @@ function remainingLabel(ms: number) {
 
 /** A mock exam under way: one question at a time, a countdown, an answer sheet, marked only when submitted. */
 export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => void }) {
-  const { store, platform, settings } = useServices();
-  const provider = useMembershipProvider();
+  const { settings } = useServices();
   const { ossName } = useMembership();
   const navigator = useNavigator();
   const [state, logic] = usePageState(
-    () =>
+    ({ store, platform, membership }) =>
       new SittingState({
         store,
         clock: platform.clock,
         lifecycle: platform.lifecycle,
-        tableName: provider.tableName,
+        analytics: platform.analytics,
+        tableName: membership.tableName,
         sitting: props.sitting,
         onFinished: (result) => {
           props.onEnded();
@@ -48,9 +46,6 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
         },
       }),
   );
-  useEffect(() => {
-    logScreenView(platform.analytics, "mockExamSitting", provider.tableName);
-  }, [platform.analytics, provider]);
   // The system back asks as the app bar's back does; a dialog open above takes it first.
   useBackHandler(!state.finished, () => leaveOrAsk());
 

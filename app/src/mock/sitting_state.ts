@@ -6,7 +6,8 @@ import {
   StoredValueError,
 } from "../common/progress_store";
 import type { QuestionRecord } from "../common/records";
-import type { ClockPort, LifecyclePort, Unsubscribe } from "../platform/types";
+import { logScreenView } from "../common/screen_view";
+import type { AnalyticsPort, ClockPort, LifecyclePort, Unsubscribe } from "../platform/types";
 import { type SittingScore, scoreSitting } from "./scoring";
 import {
   type HistoryEntry,
@@ -59,6 +60,7 @@ export interface SittingDeps {
   store: ProgressStore;
   clock: ClockPort;
   lifecycle: LifecyclePort;
+  analytics: AnalyticsPort;
   tableName: string;
   sitting: StoredSitting;
   onFinished(result: MockResult): void;
@@ -142,7 +144,8 @@ export class SittingState extends PageLogic<SittingSnapshot> {
     this.sitting = deps.sitting;
   }
 
-  protected override onOpen(): void {
+  protected override onOpen(first: boolean): void {
+    if (first) logScreenView(this.deps.analytics, "mockExamSitting", this.deps.tableName);
     if (this.unsubscribers.length > 0 || !this.active) return;
     // The claim goes first: a check queued by the first tick must find it.
     this.queue(() => this.claim());

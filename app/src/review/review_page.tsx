@@ -1,7 +1,7 @@
 import { ChevronDown, CircleX, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { pageInterstitialGate } from "../ads/interstitial_gate";
-import { useMembership, useMembershipProvider } from "../common/membership_provider";
+import { useMembership } from "../common/membership_provider";
 import type { QuestionRecord } from "../common/records";
 import { useServices } from "../common/services";
 import { MoveBar } from "../question/move_bar";
@@ -9,7 +9,6 @@ import { QuestionContent } from "../question/question_content";
 import { AppBar } from "../ui/app_bar";
 import { AlertDialog, CustomDialog } from "../ui/dialog";
 import { HtmlView } from "../ui/html_view";
-import { useNotices } from "../ui/overlays";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner } from "../ui/spinner";
 import { allExamDates, type ExamGroup, formatExamId } from "./review_model";
@@ -35,21 +34,18 @@ const examLabel = (group: ExamGroup | undefined) =>
 
 /** The review page the notebook and the starred list share; each only picks its texts and variant. */
 export function ReviewPage(props: ReviewPageProps) {
-  const services = useServices();
-  const { api, store, platform, settings } = services;
-  const provider = useMembershipProvider();
+  const { settings } = useServices();
   const membership = useMembership();
-  const notices = useNotices();
   const [state, logic] = usePageState(
-    () =>
+    (page) =>
       new ReviewPageState({
         variant: props.variant,
-        tableName: provider.tableName,
-        api,
-        store,
-        analytics: platform.analytics,
-        notices,
-        interstitial: pageInterstitialGate(services),
+        tableName: page.membership.tableName,
+        api: page.api,
+        store: page.store,
+        analytics: page.platform.analytics,
+        notices: page.notices,
+        interstitial: pageInterstitialGate(page),
       }),
   );
   const [sheet, setSheet] = useState<"subject" | "exam" | undefined>();

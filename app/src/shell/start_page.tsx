@@ -1,6 +1,4 @@
-import { useMembershipProvider } from "../common/membership_provider";
 import { useScreens } from "../common/screens";
-import { useServices } from "../common/services";
 import { useNavigator } from "../ui/navigator";
 import { usePageState } from "../ui/page_state";
 import { Spinner } from "../ui/spinner";
@@ -9,12 +7,10 @@ import "./start_page.css";
 
 /** The first screen of every run; "계속" replaces it with the chooser or the tab shell. */
 export function StartPage() {
-  const { store, api, platform, consent, settings } = useServices();
-  const membership = useMembershipProvider();
   const navigator = useNavigator();
   const screens = useScreens();
   const [state, logic] = usePageState(
-    () =>
+    ({ store, api, membership, platform, consent, settings }) =>
       new StartPageState({
         store,
         api,

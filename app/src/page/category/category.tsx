@@ -1,12 +1,9 @@
 import { BookOpen, CircleX, Search } from "lucide-react";
 import { useRef } from "react";
-import { useMembershipProvider } from "../../common/membership_provider";
 import { useScreens } from "../../common/screens";
-import { useServices } from "../../common/services";
 import { AppBar } from "../../ui/app_bar";
 import { EmptyList } from "../../ui/empty_list";
 import { useNavigator } from "../../ui/navigator";
-import { useNotices } from "../../ui/overlays";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
 import { CategoryPageState } from "./category_state";
@@ -17,14 +14,11 @@ import "./category.css";
  * arrow); `notice` is a sentence shown above the list, saying why it opened.
  */
 export function CategoryPage({ pushed = false, notice }: { pushed?: boolean; notice?: string }) {
-  const { api, store } = useServices();
-  const membership = useMembershipProvider();
-  const notices = useNotices();
   const navigator = useNavigator();
   const screens = useScreens();
   const input = useRef<HTMLInputElement>(null);
   const [state, logic] = usePageState(
-    () =>
+    ({ api, store, membership, notices }) =>
       new CategoryPageState({
         api,
         store,

@@ -1,6 +1,4 @@
-import { useMembershipProvider } from "../../common/membership_provider";
 import { reportThanksText } from "../../common/reports";
-import { useServices } from "../../common/services";
 import { AppBar } from "../../ui/app_bar";
 import { Chip } from "../../ui/chip";
 import { AlertDialog } from "../../ui/dialog";
@@ -13,11 +11,9 @@ import { FEEDBACK_TEXT_MAX_LENGTH } from "../../../../shared/feedback_limits";
 import { TextCounter } from "../../ui/text_counter";
 
 export function FeedbackPage() {
-  const { platform, settings } = useServices();
-  const membership = useMembershipProvider();
   const navigator = useNavigator();
   const [state, logic] = usePageState(
-    () =>
+    ({ platform, settings, membership }) =>
       new FeedbackPageState({
         http: platform.http,
         feedbackBaseUrl: settings.feedbackBaseUrl,

@@ -1,12 +1,9 @@
 import { RewardedPrompt } from "../../ads/rewarded_prompt";
-import { useRewardedGate } from "../../ads/use_rewarded_gate";
-import { useMembershipProvider } from "../../common/membership_provider";
-import { useServices } from "../../common/services";
 import { AnswerCounts } from "../../ui/answer_counts";
 import { AlertDialog } from "../../ui/dialog";
-import { useNotices } from "../../ui/overlays";
+import type { PageContext } from "../../ui/page_state";
 import type { EntryPageServices } from "./entry_list_state";
-import type { Progress, RewardedStart } from "./practice_entry";
+import type { Progress, RewardedGateMaker, RewardedStart } from "./practice_entry";
 import { restartText } from "./practice_entry";
 import "./practice_entry.css";
 
@@ -86,18 +83,14 @@ export function RestartDialog(props: {
   );
 }
 
-/** What an entry page's logic is made with: the app's services and the category's table name. */
-export function useEntryPageServices(): EntryPageServices {
-  const { api, store, platform } = useServices();
-  const rewardedGate = useRewardedGate();
-  const provider = useMembershipProvider();
-  const notices = useNotices();
+/** What an entry page's logic is made with: the page context and the page's rewarded gate. */
+export function entryPageServices(page: PageContext, rewardedGate: RewardedGateMaker): EntryPageServices {
   return {
-    api,
-    store,
-    analytics: platform.analytics,
-    notices,
-    tableName: provider.tableName,
+    api: page.api,
+    store: page.store,
+    analytics: page.platform.analytics,
+    notices: page.notices,
+    tableName: page.membership.tableName,
     rewardedGate,
   };
 }

@@ -1,7 +1,6 @@
 import { Lock, Mail, Settings, SquarePen } from "lucide-react";
 import type { ReactNode } from "react";
 import { useScreens } from "../../common/screens";
-import { useServices } from "../../common/services";
 import { useBackHandler, useNavigator } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { DrawerState } from "./drawer_state";
@@ -20,11 +19,11 @@ function Entry(props: { icon: ReactNode; label: string; onClick: () => void }) {
 
 /** The mode hub's side drawer; created at each opening. Pages pushed from it open above it. */
 export function CustomDrawer({ onClose }: { onClose: () => void }) {
-  const { consent, platform, settings } = useServices();
   const navigator = useNavigator();
   const screens = useScreens();
   const [state, logic] = usePageState(
-    () => new DrawerState(consent, platform.urlLauncher, settings.privacyPolicyUrl),
+    ({ consent, platform, settings }) =>
+      new DrawerState(consent, platform.urlLauncher, settings.privacyPolicyUrl),
   );
   useBackHandler(true, onClose);
   return (

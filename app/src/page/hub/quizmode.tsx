@@ -1,12 +1,12 @@
 import { ChevronDown, Menu } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useMembership, useMembershipProvider } from "../../common/membership_provider";
-import { logScreenView } from "../../common/screen_view";
+import { type ReactNode, useState } from "react";
+import { useMembership } from "../../common/membership_provider";
+import { ScreenViewState } from "../../common/screen_view_state";
 import { type Screens, useScreens } from "../../common/screens";
-import { useServices } from "../../common/services";
 import { MockExamCard } from "../../mock/mock_card";
 import { AppBar } from "../../ui/app_bar";
 import { useNavigator } from "../../ui/navigator";
+import { usePageState } from "../../ui/page_state";
 import { CustomDrawer } from "./drawer";
 import { type HubTarget, hubCards } from "./quizmode_cards";
 import "./quizmode.css";
@@ -22,20 +22,14 @@ const targets: Record<HubTarget, (screens: Screens) => ReactNode> = {
 
 /** The mode hub: the category's name leads to the chooser, the cards to the practice modes. */
 export function QuizmodePage() {
-  const { platform } = useServices();
-  const membershipProvider = useMembershipProvider();
   const membership = useMembership();
   const navigator = useNavigator();
   const screens = useScreens();
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  // Once per opening of the hub: StrictMode's second run of the effect is no new opening.
-  const reported = useRef(false);
-  useEffect(() => {
-    if (reported.current) return;
-    reported.current = true;
-    logScreenView(platform.analytics, "quizMode", membershipProvider.tableName);
-  }, [platform.analytics, membershipProvider]);
+  usePageState(
+    ({ platform, membership }) => new ScreenViewState(platform.analytics, "quizMode", membership.tableName),
+  );
 
   return (
     <>

@@ -1,8 +1,6 @@
 import { Check, Eye, Share2 } from "lucide-react";
 import type { ReactNode } from "react";
 import { useRewardedGate } from "../../ads/use_rewarded_gate";
-import { useMembershipProvider } from "../../common/membership_provider";
-import { useServices } from "../../common/services";
 import { AppBar } from "../../ui/app_bar";
 import { usePageState } from "../../ui/page_state";
 import { type Edition, FilePageState } from "./file_state";
@@ -41,11 +39,9 @@ const editions: { edition: Edition; label: string }[] = [
 
 /** The PDF page of one past exam's paper: pick an edition, then preview or share it. */
 export function FilePage(props: { examId: number; examName: string }) {
-  const { platform, settings } = useServices();
-  const provider = useMembershipProvider();
   const rewardedGate = useRewardedGate();
   const [state, logic] = usePageState(
-    () =>
+    ({ platform, settings, membership }) =>
       new FilePageState({
         examId: props.examId,
         http: platform.http,
@@ -53,8 +49,8 @@ export function FilePage(props: { examId: number; examName: string }) {
         share: platform.share,
         urlLauncher: platform.urlLauncher,
         analytics: platform.analytics,
-        tableName: provider.tableName,
-        ossName: provider.ossName,
+        tableName: membership.tableName,
+        ossName: membership.ossName,
         staticBaseUrl: settings.staticBaseUrl,
         pageAddress: window.location.href,
         rewardedGate,

@@ -1,9 +1,6 @@
-import { useMembershipProvider } from "../../common/membership_provider";
 import { useScreens } from "../../common/screens";
-import { useServices } from "../../common/services";
 import { AppBar } from "../../ui/app_bar";
 import { useNavigator } from "../../ui/navigator";
-import { useNotices } from "../../ui/overlays";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
 import { PdfListPageState } from "./pdf_list_state";
@@ -12,14 +9,11 @@ import { EmptyList } from "../../ui/empty_list";
 
 /** The PDF list: the category's past exams as tiles, two to a row. */
 export function PdfListPage() {
-  const { api, platform } = useServices();
-  const provider = useMembershipProvider();
-  const notices = useNotices();
   const navigator = useNavigator();
   const screens = useScreens();
   const [state] = usePageState(
-    () =>
-      new PdfListPageState({ api, analytics: platform.analytics, notices, tableName: provider.tableName }),
+    ({ api, platform, notices, membership }) =>
+      new PdfListPageState({ api, analytics: platform.analytics, notices, tableName: membership.tableName }),
   );
   return (
     <>

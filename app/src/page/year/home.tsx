@@ -1,3 +1,4 @@
+import { useRewardedGate } from "../../ads/use_rewarded_gate";
 import { useMembership } from "../../common/membership_provider";
 import { useScreens } from "../../common/screens";
 import { AppBar } from "../../ui/app_bar";
@@ -8,25 +9,25 @@ import { CenteredSpinner } from "../../ui/spinner";
 import { entryListFailedText } from "../entry/practice_entry";
 import {
   EntryRewardedPrompt,
+  entryPageServices,
   ProgressBar,
   ProgressLine,
   RestartButton,
   RestartDialog,
   StartButton,
-  useEntryPageServices,
 } from "../entry/practice_entry_view";
 import { HomePageState } from "./home_state";
 
 /** The year list: one card per past exam with its progress. */
 export function HomePage() {
-  const services = useEntryPageServices();
+  const rewardedGate = useRewardedGate();
   const { pdf } = useMembership();
   const navigator = useNavigator();
   const screens = useScreens();
   const [state, logic] = usePageState(
-    () =>
+    (page) =>
       new HomePageState({
-        ...services,
+        ...entryPageServices(page, rewardedGate),
         openRunner: (exam, startIndex, onBack) =>
           navigator.push(screens.yearRunner({ exam, startIndex, onBack })),
       }),
