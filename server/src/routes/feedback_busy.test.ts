@@ -1,4 +1,7 @@
+import pg from "pg";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SERVER_BUSY_TIMEOUT_MS } from "../db/open.ts";
+import { databaseTarget, openTarget } from "../db/target.ts";
 import { onPostgres } from "../test_support/dialect.ts";
 import { fixtureBank } from "../test_support/fixture_bank.ts";
 import { holdWriteLock, type LockHolder } from "../test_support/processes.ts";
@@ -6,9 +9,11 @@ import {
   listening,
   postJson,
   postOver,
+  serverOver,
   sqliteFile,
   startTestServer,
   type TestServer,
+  tempDatabase,
 } from "../test_support/server.ts";
 
 let server: TestServer | undefined;
@@ -67,3 +72,52 @@ describe.skipIf(onPostgres)("reports while another process holds the database's 
     expect(await server.db.selectFrom("reports").select("id").execute()).toEqual([]);
   });
 });
+
+/** Another session holding the reports table locked, as a stuck writer or a long maintenance would. */
+async function lockReports(url: string): Promise<{ release(): Promise<void> }> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query("begin");
+  await client.query("lock table reports in access exclusive mode");
+  return {
+    async release() {
+      await client.query("rollback");
+      await client.end();
+    },
+  };
+}
+
+describe.skipIf(!onPostgres)(
+  "reports while another session holds the reports table locked (PostgreSQL)",
+  () => {
+    it("answers every report that waited with 503, stores none of them later, and keeps answering reads", async () => {
+      const database = await tempDatabase();
+      // The smallest pool an operator may set: one connection for reads, one for reports.
+      const store = openTarget(databaseTarget(database.url, database.dir), {
+        busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS,
+        poolMax: 2,
+      });
+      const app = await serverOver(store, database.dir, { load: { requestTimeoutMs: 1_000 } });
+      const lock = await lockReports(database.url);
+      try {
+        const reports = Array.from({ length: 4 }, (_, n) =>
+          postJson(app, "/feedback/app/feedbackReport", { ...report, info: `보고 ${n}` }),
+        );
+        const reads = await Promise.all(Array.from({ length: 4 }, () => postJson(app, "/api/category", {})));
+        expect(reads.map((reply) => reply.statusCode)).toEqual(reads.map(() => 200));
+        expect((await Promise.all(reports)).map((reply) => reply.statusCode)).toEqual([503, 503, 503, 503]);
+        await lock.release();
+        // Reports are written one at a time: once this one is stored, no earlier one is still on its way.
+        const next = await postJson(app, "/feedback/app/feedbackReport", { ...report, info: "다음 보고" });
+        expect(next.statusCode).toBe(200);
+        const stored = await store.db.selectFrom("reports").select("body").execute();
+        expect(stored.map((row) => JSON.parse(row.body).info)).toEqual(["다음 보고"]);
+      } finally {
+        await lock.release().catch(() => undefined);
+        await app.close();
+        await store.close();
+        await database.close();
+      }
+    });
+  },
+);
