@@ -40,7 +40,8 @@ async function longestStall<T>(during: () => Promise<T>): Promise<{ value: T; st
   const timer = setInterval(() => {
     const now = performance.now();
     stallMs = Math.max(stallMs, now - last);
-    if (process.env.PROBE_TRACE && now - last > 10) console.log(`stall ${(now - last).toFixed(1)} ms at ${now.toFixed(0)}`);
+    if (process.env.PROBE_TRACE && now - last > 10)
+      console.log(`stall ${(now - last).toFixed(1)} ms at ${now.toFixed(0)}`);
     last = now;
   }, 1);
   const histogram = monitorEventLoopDelay({ resolution: 1 });
@@ -142,7 +143,9 @@ async function importProbe(dir: string): Promise<string> {
       const worker = async () => {
         for (let n = 0; importing && n < 2_000; n++) {
           count(await post(server.origin, "/api/year_example", { table_name: TABLE, year_id: 20200606 }));
-          count(await post(server.origin, "/feedback/app/feedbackReport", { appname: TABLE, tag: "", info: "x" }));
+          count(
+            await post(server.origin, "/feedback/app/feedbackReport", { appname: TABLE, tag: "", info: "x" }),
+          );
         }
       };
       const workers = Array.from({ length: 4 }, worker);
@@ -178,11 +181,24 @@ async function inProcessImportProbe(dir: string): Promise<string> {
 async function selectionProbe(dir: string): Promise<string> {
   const server = await sqliteServer(dir);
   try {
-    const ids = Array.from({ length: 5_000 }, (_, index) => index + 1);
+    const reply = await fetch(`${server.origin}/api/year_all`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ table_name: TABLE }),
+    });
+    const exams = ((await reply.json()) as { id: number }[]).map((exam) => exam.id);
+    // Every past exam of the category, and ids of nothing up to the limit, as a stored selection may hold.
+    const ids = [...exams, ...Array.from({ length: 5_000 - exams.length }, (_, index) => index + 1)];
     const lines: string[] = [];
+    // The path's first request pays for its compilation, whatever its size.
+    await post(server.origin, "/api/subject_example", { table_name: TABLE, subject_id: [1], year_id: [1] });
     for (let run = 0; run < 3; run++) {
       // Distinct each time: no kept reply answers it.
-      const body = { table_name: TABLE, subject_id: [1, 2, 3, 4, 5, ...ids.slice(5 + run)], year_id: ids };
+      const body = {
+        table_name: TABLE,
+        subject_id: ids.slice(run).map((id, n) => (n < 5 ? n + 1 : id)),
+        year_id: ids,
+      };
       const { value: status, stallMs } = await longestStall(() =>
         post(server.origin, "/api/subject_example", body),
       );
@@ -272,7 +288,11 @@ async function poolProbe(dir: string): Promise<string> {
     const statuses: number[] = [];
     for (let n = 0; n < 10; n++) {
       const started = performance.now();
-      const reply = await app.inject({ method: "POST", url: "/api/year_all", payload: { table_name: TABLE } });
+      const reply = await app.inject({
+        method: "POST",
+        url: "/api/year_all",
+        payload: { table_name: TABLE },
+      });
       times.push(performance.now() - started);
       statuses.push(reply.statusCode);
     }
@@ -322,4 +342,3 @@ main().then(
     process.exit(1);
   },
 );
-
