@@ -269,24 +269,27 @@ async function poolProbe(dir: string): Promise<string> {
     corsOrigins: [],
     rateLimit: { reportsPerMinute: 1_000_000 },
     renderPaper: async () => Buffer.alloc(0),
+    // Every read goes to the database, as a read that no kept reply answers.
     replyCacheBytes: false,
+    load: { requestTimeoutMs: 1_000 },
   });
   const locker = new pg.Client({ connectionString: schemaUrl.toString() });
   await locker.connect();
   try {
     await locker.query("begin");
     await locker.query("lock table reports in access exclusive mode");
-    const reports = Array.from({ length: 6 }, (_, n) =>
+    const reports = Array.from({ length: 20 }, (_, n) =>
       app.inject({
         method: "POST",
         url: "/feedback/app/feedbackReport",
         payload: { appname: TABLE, tag: "", info: `${n}` },
       }),
     );
-    await new Promise((done) => setTimeout(done, 100));
+    // Reads one after the other for two seconds while the reports wait for the lock.
     const times: number[] = [];
-    const statuses: number[] = [];
-    for (let n = 0; n < 10; n++) {
+    const statuses = new Set<number>();
+    const until = performance.now() + 2_000;
+    while (performance.now() < until && times.length < 5_000) {
       const started = performance.now();
       const reply = await app.inject({
         method: "POST",
@@ -294,15 +297,19 @@ async function poolProbe(dir: string): Promise<string> {
         payload: { table_name: TABLE },
       });
       times.push(performance.now() - started);
-      statuses.push(reply.statusCode);
+      statuses.add(reply.statusCode);
     }
     await locker.query("rollback");
-    const reportStatuses = (await Promise.all(reports)).map((reply) => reply.statusCode);
+    const reportStatuses = new Map<number, number>();
+    for (const reply of await Promise.all(reports)) {
+      reportStatuses.set(reply.statusCode, (reportStatuses.get(reply.statusCode) ?? 0) + 1);
+    }
     const stored = await store.db.selectFrom("reports").select("id").execute();
+    times.sort((a, b) => a - b);
     return (
-      `pool of 2, reports table locked: 10 reads ${JSON.stringify(statuses)}, slowest ` +
-      `${Math.max(...times).toFixed(0)} ms, median ${times.sort((a, b) => a - b)[5]?.toFixed(0)} ms; ` +
-      `6 reports ${JSON.stringify(reportStatuses)}, ${stored.length} stored`
+      `pool of 2, reports table locked: ${times.length} reads in 2 s, statuses ${JSON.stringify([...statuses])}, ` +
+      `median ${times[Math.floor(times.length / 2)]?.toFixed(1)} ms, slowest ${times.at(-1)?.toFixed(0)} ms; ` +
+      `20 reports ${JSON.stringify(Object.fromEntries(reportStatuses))}, ${stored.length} stored`
     );
   } finally {
     await locker.end();
