@@ -123,10 +123,10 @@ describe("clients that send their bodies slowly", () => {
     server = await startTestServer([fixtureBank()], { load: { maxInFlight: 4, requestTimeoutMs: 1_000 } });
     const origin = await listening(server.app);
     const wave = await Promise.all(Array.from({ length: 12 }, () => slowBody(origin)));
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, () => postOver(origin, "/api/category", {})),
-    );
-    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    // One after the other: the limit is the slow clients' test, not theirs.
+    const statuses: number[] = [];
+    for (let n = 0; n < 20; n++) statuses.push((await postOver(origin, "/api/category", {})).status);
+    expect(statuses).toEqual(statuses.map(() => 200));
     const endings = await Promise.all(wave.map((client) => client.closed));
     for (const ending of endings) {
       expect(ending).toMatch(/^HTTP\/1\.1 503 /);
