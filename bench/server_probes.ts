@@ -40,8 +40,7 @@ async function longestStall<T>(during: () => Promise<T>): Promise<{ value: T; st
   const timer = setInterval(() => {
     const now = performance.now();
     stallMs = Math.max(stallMs, now - last);
-    if (process.env.PROBE_TRACE && now - last > 10)
-      console.log(`stall ${(now - last).toFixed(1)} ms at ${now.toFixed(0)}`);
+    console.log(`stall ${(now - last).toFixed(1)} ms at ${now.toFixed(0)}`);
     last = now;
   }, 1);
   const histogram = monitorEventLoopDelay({ resolution: 1 });
@@ -139,6 +138,11 @@ async function importProbe(dir: string): Promise<string> {
     let importing = true;
     const statuses = new Map<number, number>();
     const count = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    // Spawning holds this process's thread for a moment, and the first requests pay for compilation:
+    // both before the measurement, which covers the command's import.
+    const command = bankCommand(["import", bank, "--database", server.file]);
+    await post(server.origin, "/api/year_example", { table_name: TABLE, year_id: 20200606 });
+    await post(server.origin, "/feedback/app/feedbackReport", { appname: TABLE, tag: "", info: "x" });
     const { value: code, stallMs } = await longestStall(async () => {
       const worker = async () => {
         for (let n = 0; importing && n < 2_000; n++) {
@@ -149,8 +153,7 @@ async function importProbe(dir: string): Promise<string> {
         }
       };
       const workers = Array.from({ length: 4 }, worker);
-      const code = await bankCommand(["import", bank, "--database", server.file]);
-      if (process.env.PROBE_TRACE) console.log(`import ended at ${performance.now().toFixed(0)}`);
+      const code = await command;
       importing = false;
       await Promise.all(workers);
       return code;
