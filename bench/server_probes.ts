@@ -19,12 +19,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import pg from "pg";
-import { buildServer } from "../server/src/app.ts";
+import { buildServer, type ServerOptions } from "../server/src/app.ts";
 import type { BankExam, BankFile } from "../server/src/bank/format.ts";
 import { importBanks } from "../server/src/bank/import.ts";
 import { bankFolderFiles, loadBankFiles } from "../server/src/bank/sources.ts";
 import { migrateToLatest } from "../server/src/db/migrations.ts";
-import { SERVER_BUSY_TIMEOUT_MS } from "../server/src/db/open.ts";
+import { SERVER_BUSY_TIMEOUT_MS, type Store } from "../server/src/db/open.ts";
 import { databaseTarget, openTarget } from "../server/src/db/target.ts";
 import { seedIfEmpty } from "../server/src/seed.ts";
 import { DEFAULT_PATHS } from "../server/src/settings.ts";
@@ -54,12 +54,11 @@ async function longestStall<T>(during: () => Promise<T>): Promise<{ value: T; st
   }
 }
 
-async function sqliteServer(dir: string, load = {}) {
-  const file = join(dir, "probe.db");
-  const store = openTarget(databaseTarget(file, dir), { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
+/** The server over `store`, migrated and seeded from the sample bank; papers are never asked for. */
+async function probeServer(store: Store, dir: string, overrides: Partial<ServerOptions> = {}) {
   await migrateToLatest(store);
   await seedIfEmpty(store.db, SAMPLE);
-  const app = await buildServer({
+  return buildServer({
     store,
     staticDir: resolve(SERVER_DIR, "data/static"),
     pdfCacheDir: join(dir, "pdf-cache"),
@@ -68,8 +67,14 @@ async function sqliteServer(dir: string, load = {}) {
     renderPaper: async () => {
       throw new Error("no papers in the probes");
     },
-    load,
+    ...overrides,
   });
+}
+
+async function sqliteServer(dir: string, load: ServerOptions["load"] = {}) {
+  const file = join(dir, "probe.db");
+  const store = openTarget(databaseTarget(file, dir), { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
+  const app = await probeServer(store, dir, { load });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (typeof address !== "object" || address === null) throw new Error("not listening");
@@ -263,15 +268,7 @@ async function poolProbe(dir: string): Promise<string> {
     busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS,
     poolMax: 2,
   });
-  await migrateToLatest(store);
-  await seedIfEmpty(store.db, SAMPLE);
-  const app = await buildServer({
-    store,
-    staticDir: resolve(SERVER_DIR, "data/static"),
-    pdfCacheDir: join(dir, "pdf-cache"),
-    corsOrigins: [],
-    rateLimit: { reportsPerMinute: 1_000_000 },
-    renderPaper: async () => Buffer.alloc(0),
+  const app = await probeServer(store, dir, {
     // Every read goes to the database, as a read that no kept reply answers.
     replyCacheBytes: false,
     load: { requestTimeoutMs: 1_000 },
