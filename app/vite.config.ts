@@ -3,7 +3,7 @@ import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { contentSecurityPolicy } from "./csp.ts";
-import { readSettings, type Settings } from "./src/settings.ts";
+import { hasConsentDebug, readSettings, type Settings } from "./src/settings.ts";
 
 function cspPlugin(mode: string, dev: boolean): Plugin {
   const settings = readSettings(loadEnv(mode, process.cwd(), "VITE_"));
@@ -41,6 +41,28 @@ function phoneBuildCheck(mode: string): Plugin {
 }
 
 /**
+ * A bundle built with consent debug settings says so in a file of its own, which the Android release
+ * build looks for (after `cap sync` copied the bundle) and stops on: they belong to debug builds only.
+ */
+const consentDebugMarker = "consent-debug.json";
+
+function consentDebugCheck(mode: string): Plugin {
+  return {
+    name: "nurisem-consent-debug",
+    apply: "build",
+    generateBundle() {
+      const settings = readSettings(loadEnv(mode, process.cwd(), "VITE_"));
+      if (!hasConsentDebug(settings)) return;
+      this.emitFile({
+        type: "asset",
+        fileName: consentDebugMarker,
+        source: `${JSON.stringify(settings.consentDebug)}\n`,
+      });
+    },
+  };
+}
+
+/**
  * Asks V8 to compile the start chunk's functions as the file streams in, off the main thread: starting
  * the app calls most of them at once, and compiling each at its first call held the first paint back
  * (Chromium's explicit compile hints; to other engines it is a comment).
@@ -64,7 +86,13 @@ function compileHints(): Plugin {
 const serverOrigin = process.env.NURISEM_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [react(), cspPlugin(mode, command === "serve"), phoneBuildCheck(mode), compileHints()],
+  plugins: [
+    react(),
+    cspPlugin(mode, command === "serve"),
+    phoneBuildCheck(mode),
+    consentDebugCheck(mode),
+    compileHints(),
+  ],
   build: {
     // Every asset as a file: the security policy allows no data: addresses.
     assetsInlineLimit: 0,

@@ -160,4 +160,16 @@ test("a question body with pictures in its options draws them from the static ho
   await expect(pictures).toHaveCount(4);
   await expect(pictures.first()).toHaveAttribute("src", "/static/industrial_safety/exam/20200822m7b1.gif");
   expect(await pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // Pictures are drawn at twice the size they are shown at, whole-option ones and those inside text.
+  const shownAtHalf = (selector: string) => () =>
+    page
+      .locator(selector)
+      .evaluateAll((all) =>
+        (all as HTMLImageElement[]).map(
+          (img) => img.naturalWidth > 0 && img.getBoundingClientRect().width * 2 === img.naturalWidth,
+        ),
+      );
+  await expect.poll(shownAtHalf(".option-picture")).toEqual([true, true, true, true]);
+  await page.getByRole("button", { name: "27번", exact: true }).click();
+  await expect.poll(shownAtHalf(".option-inline-picture")).toEqual([true, true, true, true, true]);
 });

@@ -8,6 +8,15 @@ export type AdapterKind = "auto" | "native" | "simulator";
 export type AdSimulatorMode = "fill" | "nofill" | "failshow";
 export type ConsentSimulatorMode = "required" | "not-required" | "refused";
 
+/**
+ * The consent request's debug geography and test devices, for trying the consent form on one's own
+ * phone. Only a debug build may carry them: the Android release build stops when the bundle does.
+ */
+export interface ConsentDebugSettings {
+  geography: "EEA" | null;
+  testDeviceIds: string[];
+}
+
 export interface Settings {
   /** Content server base: a request goes to base + path ("/year_all"). */
   contentBaseUrl: string;
@@ -24,6 +33,7 @@ export interface Settings {
   adapters: { ads: AdapterKind; consent: AdapterKind; analytics: AdapterKind };
   adSimulator: AdSimulatorMode;
   consentSimulator: ConsentSimulatorMode;
+  consentDebug: ConsentDebugSettings;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -75,5 +85,17 @@ export function readSettings(env: Env): Settings {
       ["required", "not-required", "refused"],
       "required",
     ),
+    consentDebug: {
+      geography: text(env, "VITE_CONSENT_DEBUG_GEOGRAPHY", "") === "EEA" ? "EEA" : null,
+      testDeviceIds: text(env, "VITE_CONSENT_TEST_DEVICE_IDS", "")
+        .split(",")
+        .map((id) => id.trim())
+        .filter((id) => id !== ""),
+    },
   };
+}
+
+/** Whether the build carries consent debug settings, which a release build must not. */
+export function hasConsentDebug(settings: Settings): boolean {
+  return settings.consentDebug.geography !== null || settings.consentDebug.testDeviceIds.length > 0;
 }

@@ -1,4 +1,3 @@
-import { AppLifecycleReactor } from "./ads/app_lifecycle_reactor";
 import { AppOpenAdManager } from "./ads/app_open_ad_manager";
 import type { ConsentManager } from "./ads/consent_manager";
 import type { ApiService } from "./common/api_service";
@@ -43,7 +42,7 @@ export interface StartPageDeps {
 /**
  * The first screen: restores the stored category, fetches its subject titles and the
  * advertisement switches, and sets advertising up once per run. Its connectivity subscription,
- * the app-open manager and the lifecycle reactor outlive the page, for the rest of the process.
+ * the app-open manager and its foreground listener outlive the page, for the rest of the process.
  */
 export class StartPageState extends PageLogic<StartState> {
   readonly appOpenAdManager: AppOpenAdManager;
@@ -121,7 +120,8 @@ export class StartPageState extends PageLogic<StartState> {
   }
 
   private setUpAdvertising() {
-    new AppLifecycleReactor(this.appOpenAdManager, this.deps.lifecycle).listenToAppStateChanges();
+    // The app-open advertisement, on every return to the foreground for the rest of the process.
+    this.deps.lifecycle.onReturnToForeground(() => this.appOpenAdManager.showAdIfAvailable());
     this.deps.consent.gatherConsent((error) => {
       if (error) console.info("consent not gathered", error);
       this.initializeMobileAdsSdk();

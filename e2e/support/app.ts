@@ -9,6 +9,9 @@ export async function storeValue(page: Page, key: string, value: string): Promis
   await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, value] as const);
 }
 
+/** How long a learner stays away: a background shorter than a few seconds is not a return to the app. */
+const awayMs = 3_500;
+
 /** Sends the app to the background and brings it back, as switching apps on a phone does. */
 export async function leaveAndReturn(page: Page): Promise<void> {
   for (const state of ["hidden", "visible"]) {
@@ -16,6 +19,7 @@ export async function leaveAndReturn(page: Page): Promise<void> {
       Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
       document.dispatchEvent(new Event("visibilitychange"));
     }, state);
+    if (state === "hidden") await page.waitForTimeout(awayMs);
   }
 }
 

@@ -13,7 +13,7 @@ const SAMPLE = resolve(DEFAULT_PATHS.serverDir, "data/sample");
 
 interface SampleFile {
   categories?: { table_name: string; oss_name: string; subjects: string[] }[];
-  exams?: { table_name: string; id: number; questions: unknown[] }[];
+  exams?: { table_name: string; id: number; questions: { id: number; explanation: string }[] }[];
 }
 
 let server: TestServer;
@@ -64,6 +64,17 @@ describe("the sample bank", () => {
         await expectPictures(category.oss_name, questions);
       }
     }
+  });
+
+  it("explains every question", () => {
+    const unexplained = files
+      .flatMap((f) => f.exams ?? [])
+      .flatMap((exam) =>
+        exam.questions
+          .filter((q) => q.explanation.trim() === "")
+          .map((q) => `${exam.table_name} ${exam.id}: question ${q.id}`),
+      );
+    expect(unexplained).toEqual([]);
   });
 
   it("leaves no category empty: a past exam of 20 questions or more reaching every subject", async () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { MemoryAds, MemoryConsent, MemoryLifecycle } from "../platform/memory";
-import { AppLifecycleReactor } from "./app_lifecycle_reactor";
 import { AppOpenAdManager, maxCacheDurationMs } from "./app_open_ad_manager";
 import { ConsentManager } from "./consent_manager";
 
@@ -13,7 +12,7 @@ function setup(canRequestAds = true) {
   const lifecycle = new MemoryLifecycle();
   let clock = 1_000_000;
   const manager = new AppOpenAdManager(ads, new ConsentManager(consent), "unit", () => clock);
-  new AppLifecycleReactor(manager, lifecycle).listenToAppStateChanges();
+  lifecycle.onReturnToForeground(() => manager.showAdIfAvailable());
   const advance = (ms: number) => {
     clock += ms;
   };

@@ -1,10 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ConsentManager } from "../ads/consent_manager";
 import { RewardedGate } from "../ads/rewarded_gate";
 import { ProgressStore } from "../common/progress_store";
+import { type NativeHttpReply, type NativeHttpRequest, nativeHttp } from "../platform/capacitor/http";
 import { memoryPlatform } from "../platform/memory";
+import type { HttpPort } from "../platform/types";
 import { settle } from "../test/fake_server";
-import { FilePageState, paperFileName, pdfAddress } from "./file_state";
+import { FilePageState, maxPaperBytes, paperFileName, pdfAddress } from "./file_state";
 
 describe("pdfAddress", () => {
   it.each([
@@ -41,13 +43,13 @@ describe("paperFileName", () => {
 
 const pdfBytes = new TextEncoder().encode("%PDF-1.7 paper");
 
-async function setup() {
+async function setup(http?: HttpPort) {
   const platform = memoryPlatform();
   const store = new ProgressStore(platform.preferences);
   const consent = new ConsentManager(platform.consent);
   const page = new FilePageState({
     examId: 57,
-    http: platform.http,
+    http: http ?? platform.http,
     documents: platform.documents,
     share: platform.share,
     urlLauncher: platform.urlLauncher,
@@ -91,7 +93,16 @@ describe("FilePageState", () => {
     ["a 404", async () => new Response("not found", { status: 404 })],
     ["no connection", async () => Promise.reject(new TypeError("Failed to fetch"))],
     ["a page that is no PDF", async () => new Response("<html>login</html>", { status: 200 })],
+    [
+      "a paper over the size cap",
+      async () => {
+        const bytes = new Uint8Array(maxPaperBytes + 1);
+        bytes.set(pdfBytes);
+        return new Response(bytes, { status: 200 });
+      },
+    ],
   ])("a failed download (%s) saves nothing and shares nothing", async (_case, reply) => {
+    vi.spyOn(console, "info").mockImplementation(() => {});
     const { page, platform } = await setup();
     platform.http.handler = reply;
     await page.sharePDF();
@@ -106,6 +117,29 @@ describe("FilePageState", () => {
     expect([...platform.documents.files.keys()]).toEqual([paperFileName(57, 1)]);
     expect(platform.documents.files.get(paperFileName(57, 1))).toEqual(pdfBytes);
     expect(platform.share.files).toHaveLength(2);
+  });
+
+  it("on a phone the paper is asked of the native plugin as a plain GET, and its bytes saved as they came", async () => {
+    const requests: NativeHttpRequest[] = [];
+    const plugin = {
+      async request(options: NativeHttpRequest): Promise<NativeHttpReply> {
+        requests.push(options);
+        const data = btoa(String.fromCharCode(...pdfBytes));
+        return { status: 200, headers: { "Content-Type": "application/pdf" }, data };
+      },
+    };
+    const { page, platform } = await setup(nativeHttp(plugin));
+    await page.sharePDF();
+    expect(requests).toEqual([
+      expect.objectContaining({
+        url: "https://files.test/oss1/pdf/57-1.pdf",
+        method: "GET",
+        headers: {},
+        responseType: "arraybuffer",
+      }),
+    ]);
+    expect(requests[0]).not.toHaveProperty("data");
+    expect(platform.documents.files.get(paperFileName(57, 1))).toEqual(pdfBytes);
   });
 
   it("with an advertisement ready, the share runs only after the advertisement is closed", async () => {

@@ -38,6 +38,9 @@ export function paperFileName(examId: number, edition: Edition): string {
 /** A paper that takes longer than this to arrive is given up, silently like every other failure. */
 export const downloadTimeoutMs = 60_000;
 
+/** A reply longer than this is no paper the server renders: it is refused before it is held in memory. */
+export const maxPaperBytes = 50 * 1024 * 1024;
+
 const pdfSignature = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
 function isPdf(bytes: Uint8Array): boolean {
@@ -125,6 +128,7 @@ export class FilePageState extends PageLogic<FileState> {
     try {
       const response = await this.deps.http.fetch(this.address(edition), {
         signal: AbortSignal.timeout(downloadTimeoutMs),
+        maxBytes: maxPaperBytes,
       });
       if (response.status !== 200) return;
       const bytes = new Uint8Array(await response.arrayBuffer());

@@ -1,7 +1,8 @@
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import type { AdapterKind, AdSimulatorMode, ConsentSimulatorMode, Settings } from "../settings";
 import { admobAds, createAdmobConsent, firebaseAnalytics } from "./capacitor/ads";
 import {
+  browserUrlLauncher,
   capacitorClipboard,
   capacitorConnectivity,
   capacitorDocuments,
@@ -10,15 +11,22 @@ import {
   capacitorShare,
   capacitorUrlLauncher,
   devicePlugins,
+  shareSheetText,
 } from "./capacitor/device";
-import type { Platform } from "./types";
+import { nativeHttp } from "./capacitor/http";
+import { ForegroundTracker } from "./foreground";
+import type { LifecyclePort, Platform, SharePort, UrlLauncherPort } from "./types";
 import { systemClock } from "./web/clock";
 import { createWebFiles } from "./web/files";
+import { webHttp } from "./web/http";
 import {
   analyticsRecorder,
   createAdSimulator,
   createConsentSimulator,
   createWebLifecycle,
+  spansOnly,
+  type WebActivities,
+  webUrlLauncher,
 } from "./web/simulators";
 
 const adModes: readonly AdSimulatorMode[] = ["fill", "nofill", "failshow"];
@@ -30,31 +38,47 @@ function fromQuery<T extends string>(name: string, allowed: readonly T[], fallba
   return value !== null && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
-/** Picks every adapter once. The device plugins have web implementations, so they serve everywhere. */
+/**
+ * Picks every adapter once. The device plugins have web implementations, so they serve everywhere.
+ * Every port that opens a full-screen activity marks it on the one tracker the lifecycle reads.
+ */
 export function createPlatform(settings: Settings): Platform {
   const native = Capacitor.isNativePlatform();
   const plugins = devicePlugins(native);
   const nativeFor = (kind: AdapterKind) => kind === "native" || (kind === "auto" && native);
-  // The Filesystem and Share plugins' web versions cannot hand a written file to the browser.
-  const files = native
-    ? { documents: capacitorDocuments, share: capacitorShare }
-    : createWebFiles(capacitorShare.shareText);
+  const tracker = new ForegroundTracker();
+  let lifecycle: LifecyclePort;
+  let activities: WebActivities;
+  let files: { documents: Platform["documents"]; share: SharePort };
+  let urlLauncher: UrlLauncherPort;
+  if (native) {
+    lifecycle = capacitorLifecycle(tracker);
+    activities = spansOnly(tracker);
+    files = { documents: capacitorDocuments, share: capacitorShare(tracker) };
+    urlLauncher = capacitorUrlLauncher(tracker);
+  } else {
+    ({ lifecycle, activities } = createWebLifecycle(tracker));
+    // The Filesystem and Share plugins' web versions cannot hand a written file to the browser.
+    files = createWebFiles(shareSheetText, activities);
+    urlLauncher = webUrlLauncher(browserUrlLauncher, activities);
+  }
   return {
     preferences: capacitorPreferences(plugins.preferences),
     connectivity: capacitorConnectivity(plugins.network),
     share: files.share,
     documents: files.documents,
     clipboard: capacitorClipboard,
-    urlLauncher: capacitorUrlLauncher,
-    lifecycle: native ? capacitorLifecycle : createWebLifecycle(),
+    urlLauncher,
+    lifecycle,
     analytics: nativeFor(settings.adapters.analytics) ? firebaseAnalytics : analyticsRecorder,
     ads: nativeFor(settings.adapters.ads)
-      ? admobAds
-      : createAdSimulator(fromQuery("ads", adModes, settings.adSimulator)),
+      ? admobAds(tracker)
+      : createAdSimulator(fromQuery("ads", adModes, settings.adSimulator), activities),
     consent: nativeFor(settings.adapters.consent)
-      ? createAdmobConsent()
-      : createConsentSimulator(fromQuery("consent", consentModes, settings.consentSimulator)),
-    http: { fetch: (url, init) => fetch(url, init) },
+      ? createAdmobConsent(tracker, settings.consentDebug)
+      : createConsentSimulator(fromQuery("consent", consentModes, settings.consentSimulator), activities),
+    // The WebView's fetch would send CORS preflights the real servers do not answer.
+    http: native ? nativeHttp(CapacitorHttp) : webHttp(),
     clock: systemClock,
   };
 }

@@ -51,8 +51,16 @@ export interface UrlLauncherPort {
 }
 
 export interface LifecyclePort {
-  /** Called with true on every return to the foreground and false on every move to the background. */
+  /**
+   * Called with false on every move to the background and true on every resume, including those
+   * around the app's own full-screen activities (an advertisement, the share sheet, the browser tab).
+   */
   onForegroundChange(listener: (foreground: boolean) => void): Unsubscribe;
+  /**
+   * Called on a return to the foreground only: the learner had left the app, for more than a moment,
+   * and not for one of its own full-screen activities.
+   */
+  onReturnToForeground(listener: () => void): Unsubscribe;
   /** The system back control (Android's back button, the browser's back). */
   onBack(listener: () => void): Unsubscribe;
   /** What the system back does on the last page: the app goes to the background. */
@@ -102,7 +110,7 @@ export interface ConsentInfo {
 }
 
 export interface ConsentPort {
-  /** Updates the consent information; the debug geography is the European Economic Area. */
+  /** Updates the consent information (with a debug build's debug geography and test devices, if any). */
   requestInfoUpdate(): Promise<ConsentInfo>;
   /** Loads and shows the consent form; resolves when the learner has closed it. */
   showConsentForm(): Promise<void>;
@@ -122,8 +130,17 @@ export interface ClockPort {
   every(ms: number, tick: () => void): Unsubscribe;
 }
 
+export interface HttpInit extends RequestInit {
+  /** A reply body longer than this fails the request, before the body is held whole. */
+  maxBytes?: number;
+}
+
+/**
+ * `fetch` as the browser has it. A phone sends the same requests through the platform's own HTTP
+ * client instead, and answers with a `Response` that reads as the browser's would.
+ */
 export interface HttpPort {
-  fetch(url: string, init?: RequestInit): Promise<Response>;
+  fetch(url: string, init?: HttpInit): Promise<Response>;
 }
 
 export interface Platform {

@@ -1,9 +1,13 @@
 // Draws the option pictures of the sample exam 산업안전기사 2020년 3회 (exams/industrial_safety_20200822.json):
-//   question 7  – four safety-sign forms (금지, 지시, 경고, 안내), 160×120, one whole-option picture each;
-//   question 27 – four small FTA symbols (생략사상, 기본사상, 통상사상, AND 게이트), 40×24, inside option texts;
-//   question 66 – four circuit symbols (콘덴서, 저항, 접지, 퓨즈), 160×120, one whole-option picture each.
+//   question 7  – four safety-sign forms (금지, 지시, 경고, 안내), shown at 160×120, one whole-option picture each;
+//   question 27 – four small FTA symbols (생략사상, 기본사상, 통상사상, AND 게이트), shown at 40×24, inside option texts;
+//   question 66 – four circuit symbols (콘덴서, 저항, 접지, 퓨즈), shown at 160×120, one whole-option picture each.
+// Coordinates below are in shown pixels; each picture is rasterised at twice that size (the app shows
+// option pictures at half their pixel size), so that it stays sharp on phone screens of density 2–3.
 // Shapes are rasterised with 4×4 supersampling into an RGBA buffer and encoded as GIF with gifenc.
-// Run from the repository root:  node --import tsx server/data/sample/draw_pictures.ts [--preview]
+// What no shape touches stays transparent, so a picture sits on the option row's own colour; edges are
+// blended with white, which every option row's background is close to.
+// Run from the repository root:  node server/data/sample/draw_pictures.ts [--preview]
 // With --preview it also writes enlarged PNG copies to /tmp/nurisem_previews/ for a look.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -76,13 +80,19 @@ function polygon(list: string): Shape {
   };
 }
 
+/** Pixels per shown pixel. */
+const DENSITY = 2;
+
 class Picture {
+  readonly width: number;
+  readonly height: number;
+  /** Starts as transparent white; a pixel any shape touches becomes opaque. */
   readonly rgba: Uint8Array;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.rgba = new Uint8Array(width * height * 4).fill(255);
+  constructor(shownWidth: number, shownHeight: number) {
+    this.width = shownWidth * DENSITY;
+    this.height = shownHeight * DENSITY;
+    this.rgba = new Uint8Array(this.width * this.height * 4).fill(255);
+    for (let alpha = 3; alpha < this.rgba.length; alpha += 4) this.rgba[alpha] = 0;
   }
 
   /** Paints the shape, blending each pixel by the share of its 4×4 samples that fall inside. */
@@ -92,7 +102,9 @@ class Picture {
       for (let px = 0; px < this.width; px++) {
         let hits = 0;
         for (let sy = 0; sy < n; sy++) {
-          for (let sx = 0; sx < n; sx++) if (shape(px + (sx + 0.5) / n, py + (sy + 0.5) / n)) hits++;
+          for (let sx = 0; sx < n; sx++) {
+            if (shape((px + (sx + 0.5) / n) / DENSITY, (py + (sy + 0.5) / n) / DENSITY)) hits++;
+          }
         }
         if (hits === 0) continue;
         const cover = hits / (n * n);
@@ -101,6 +113,7 @@ class Picture {
           const old = this.rgba[at + c] as number;
           this.rgba[at + c] = Math.round(old + ((color[c] as number) - old) * cover);
         }
+        this.rgba[at + 3] = 255;
       }
     }
     return this;
@@ -181,9 +194,16 @@ if (preview) mkdirSync(previewDir, { recursive: true });
 
 for (const [name, picture] of Object.entries(pictures)) {
   const { width, height, rgba } = picture;
-  const palette = quantize(rgba, 64);
+  // The palette is made from the colours alone; one entry is kept back for the background.
+  const palette = quantize(rgba, 63);
+  const index = applyPalette(rgba, palette);
+  const transparentIndex = palette.length;
+  palette.push([255, 255, 255]);
+  for (let pixel = 0; pixel < index.length; pixel++) {
+    if (rgba[pixel * 4 + 3] === 0) index[pixel] = transparentIndex;
+  }
   const gif = GIFEncoder();
-  gif.writeFrame(applyPalette(rgba, palette), width, height, { palette });
+  gif.writeFrame(index, width, height, { palette, transparent: true, transparentIndex });
   gif.finish();
   writeFileSync(join(outDir, `${name}.gif`), gif.bytes());
 

@@ -1,12 +1,10 @@
 import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 
-const require = createRequire(import.meta.url);
-
-// The whole font, not a web subset: pdfkit embeds only the glyphs a paper uses.
+// Whole fonts, not web subsets: pdfkit embeds only the glyphs a paper uses. The two files travel with
+// the server under their licence (assets/fonts/OFL.txt), so a paper never depends on what the host has.
 const FILES = {
-  regular: "@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf",
-  bold: "@expo-google-fonts/noto-sans-kr/700Bold/NotoSansKR_700Bold.ttf",
+  regular: new URL("../../assets/fonts/NotoSansKR_400Regular.ttf", import.meta.url),
+  bold: new URL("../../assets/fonts/NotoSansKR_700Bold.ttf", import.meta.url),
 } as const;
 
 export type FontName = keyof typeof FILES;
@@ -15,10 +13,7 @@ let loaded: Promise<Record<FontName, Buffer>> | undefined;
 
 /** The font files, read once per process: each is about 6 MB. */
 export function paperFonts(): Promise<Record<FontName, Buffer>> {
-  loaded ??= Promise.all([
-    readFile(require.resolve(FILES.regular)),
-    readFile(require.resolve(FILES.bold)),
-  ]).then(
+  loaded ??= Promise.all([readFile(FILES.regular), readFile(FILES.bold)]).then(
     ([regular, bold]) => ({ regular, bold }),
     (error: unknown) => {
       loaded = undefined;

@@ -7,7 +7,7 @@ import type { Db } from "../db/schema.ts";
 import type { Edition, PaperContent } from "./render.ts";
 
 // Bump when the layout changes so that papers rendered by an older layout are rendered again.
-const LAYOUT_VERSION = "2";
+const LAYOUT_VERSION = "3";
 
 export type RenderPaper = (content: PaperContent, edition: Edition) => Promise<Buffer>;
 

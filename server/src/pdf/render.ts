@@ -1,9 +1,10 @@
 import PDFDocument from "pdfkit";
 import { IMAGE_MARKER } from "../bank/format.ts";
 import type { PaperQuestion } from "../content/files.ts";
+import { type Box, Flow, type Look, largest, type Piece } from "./flow.ts";
 import { paperFonts } from "./fonts.ts";
 import { decodeGif } from "./gif.ts";
-import { htmlToText } from "./html_text.ts";
+import { type Block, htmlToBlocks, type Run } from "./html_blocks.ts";
 import { encodePng } from "./png.ts";
 
 /** 1: the student edition (questions only); 0: the teacher edition (with answers and explanations). */
@@ -17,15 +18,34 @@ export interface PaperContent {
   questions: PaperQuestion[];
 }
 
-const OPTION_LABELS = "①②③④⑤⑥";
+const OPTION_LABELS = [..."①②③④⑤⑥"];
+/** The teacher's edition marks the correct option with the filled form of its number. */
+const CORRECT_LABELS = [..."❶❷❸❹❺❻"];
 const MISSING_PICTURE = "[그림]";
 const MARGIN = 50;
-const BODY_SIZE = 10.5;
 const LABEL_WIDTH = 18;
 const INDENT = 16;
-const WHOLE_PICTURE = { width: 150, height: 100 };
+/** Printed height of a whole-option picture, in points (about 35 mm). */
+const WHOLE_PICTURE_HEIGHT = 100;
 const BLUE = "#3D79FE";
 const GREY = "#555555";
+const PANEL_TINT = "#EEF3FF";
+const PANEL_BAR = 2.5;
+const PANEL_PAD = 6;
+/** A subject heading with the space around it. */
+const HEADING_ROOM = 40;
+
+const TITLE: Look = { size: 20, color: "black", bold: true, centred: true, lineGap: 0 };
+const TITLE_NOTE: Look = { size: 11, color: GREY, centred: true, lineGap: 0 };
+const HEADING: Look = { size: 13, color: BLUE, lineGap: 0 };
+const BODY: Look = { size: 10.5, color: "black", lineGap: 2 };
+const OPTION: Look = { size: 10.5, color: "black", lineGap: 1 };
+const CORRECT_OPTION: Look = { ...OPTION, bold: true };
+const CORRECT_LABEL: Look = { ...OPTION, bold: true, color: BLUE };
+const ANSWER: Look = { size: 10.5, color: BLUE, lineGap: 2 };
+const EXPLANATION: Look = { size: 9.5, color: "#333333", lineGap: 1.5 };
+/** A picture inside an option's text stands a little taller than the text, as in the app. */
+const INLINE_HEIGHT = OPTION.size * 1.6;
 
 interface Picture {
   png: Buffer;
@@ -49,15 +69,23 @@ export async function renderPaper(content: PaperContent, edition: Edition): Prom
   doc.registerFont("regular", fonts.regular);
   doc.registerFont("bold", fonts.bold);
 
-  drawTitle(doc, content, edition === 0 ? "교사용 · 정답과 해설 포함" : "학생용");
+  const flow = new Flow(doc);
+  drawTitle(doc, flow, content, edition === 0 ? "교사용 · 정답과 해설 포함" : "학생용");
   let subject = 0;
   for (const question of content.questions) {
+    const { boxes, opening } = layOutQuestion(doc, flow, question, edition);
+    const answer = edition === 0 ? layOutAnswer(doc, flow, question) : [];
+    // A question and its answer stay on one page when they fit on one, and a heading stays with them.
+    const whole = total(boxes) + (answer.length > 0 ? panelHeight(answer) : 0);
+    const together = whole <= doc.page.maxY() - doc.page.margins.top ? whole : opening;
     if (question.subject_id !== subject) {
       subject = question.subject_id;
-      drawSubjectHeading(doc, subject, content.subjects[subject - 1]);
+      ensureSpace(doc, together + HEADING_ROOM);
+      drawSubjectHeading(doc, flow, subject, content.subjects[subject - 1]);
     }
-    drawQuestion(doc, question);
-    if (edition === 0) drawAnswer(doc, question);
+    ensureSpace(doc, together);
+    place(doc, boxes);
+    if (answer.length > 0) drawPanel(doc, answer);
     doc.moveDown(0.8);
   }
   drawPageNumbers(doc);
@@ -83,206 +111,252 @@ function ensureSpace(doc: Doc, height: number): void {
   if (doc.y + height > doc.page.maxY()) doc.addPage();
 }
 
-function drawTitle(doc: Doc, content: PaperContent, editionLine: string): void {
+function drawTitle(doc: Doc, flow: Flow, content: PaperContent, editionLine: string): void {
   const width = contentWidth(doc);
-  doc.font("bold").fontSize(20).text(content.categoryName, { width, align: "center" });
-  doc.moveDown(0.2);
-  doc.fontSize(15).text(content.examName, { width, align: "center" });
-  doc.moveDown(0.2);
+  const line = (text: string, look: Look, after: number) => {
+    place(doc, flow.paragraph([{ text, bold: false, italic: false }], MARGIN, width, look));
+    doc.y += after;
+  };
+  line(content.categoryName, TITLE, 6);
+  line(content.examName, { ...TITLE, size: 15 }, 4);
+  line(`${editionLine} · 총 ${content.questions.length}문항`, TITLE_NOTE, 10);
   doc
-    .font("regular")
-    .fontSize(11)
-    .fillColor(GREY)
-    .text(`${editionLine} · 총 ${content.questions.length}문항`, { width, align: "center" });
-  doc.fillColor("black");
-  doc.moveDown(0.6);
-  const y = doc.y;
-  doc
-    .moveTo(MARGIN, y)
-    .lineTo(MARGIN + width, y)
+    .moveTo(MARGIN, doc.y)
+    .lineTo(MARGIN + width, doc.y)
     .lineWidth(1)
     .stroke();
-  doc.moveDown(1);
+  doc.y += 16;
 }
 
-function drawSubjectHeading(doc: Doc, subject: number, title: string | undefined): void {
-  ensureSpace(doc, 60);
-  doc.moveDown(0.4);
+function drawSubjectHeading(doc: Doc, flow: Flow, subject: number, title: string | undefined): void {
+  const text = `제${subject}과목${title === undefined ? "" : ` ${title}`}`;
+  doc.y += 6;
+  place(doc, flow.paragraph([{ text, bold: true, italic: false }], MARGIN, contentWidth(doc), HEADING));
+  doc.y += 6;
+}
+
+/** Draws boxes one under another from `doc.y`, each on a new page when it does not fit. */
+function place(doc: Doc, boxes: Box[]): void {
+  for (const box of boxes) {
+    ensureSpace(doc, box.height);
+    const top = doc.y;
+    box.draw(top);
+    doc.x = MARGIN;
+    doc.y = top + box.height;
+  }
+}
+
+function total(boxes: Box[]): number {
+  return boxes.reduce((sum, box) => sum + box.height, 0);
+}
+
+function space(height: number): Box {
+  return { height, baseline: 0, draw: () => undefined };
+}
+
+/** A fragment's blocks; an empty one is one empty line, so that its label still has a line. */
+function blocksOf(html: string): Block[] {
+  const blocks = htmlToBlocks(html);
+  return blocks.length > 0 ? blocks : [{ paragraph: [] }];
+}
+
+function drawLabel(doc: Doc, label: string, x: number, baseline: number, look: Look): void {
   doc
-    .font("bold")
-    .fontSize(13)
-    .fillColor(BLUE)
-    .text(`제${subject}과목${title === undefined ? "" : ` ${title}`}`, MARGIN, doc.y, {
-      width: contentWidth(doc),
-    });
-  doc.fillColor("black").moveDown(0.5);
+    .font(look.bold === true ? "bold" : "regular")
+    .fontSize(look.size)
+    .fillColor(look.color)
+    .text(label, x, baseline, { lineBreak: false, baseline: "alphabetic" });
 }
 
-function drawQuestion(doc: Doc, question: PaperQuestion): void {
+/** The boxes with a label set on the baseline of their first line, at `x`. */
+function labelled(doc: Doc, boxes: Box[], label: string, x: number, look: Look): Box[] {
+  return boxes.map((box, index) =>
+    index > 0
+      ? box
+      : {
+          ...box,
+          draw: (top) => {
+            drawLabel(doc, label, x, top + box.baseline, look);
+            box.draw(top);
+          },
+        },
+  );
+}
+
+interface QuestionLayout {
+  boxes: Box[];
+  /** The number, the start of the body and the first option: never parted by a page break. */
+  opening: number;
+}
+
+function layOutQuestion(doc: Doc, flow: Flow, question: PaperQuestion, edition: Edition): QuestionLayout {
   const width = contentWidth(doc);
-  const body = htmlToText(question.question);
-  doc.font("bold").fontSize(BODY_SIZE);
   const number = `${question.question_id}. `;
+  doc.font("bold").fontSize(BODY.size);
   const numberWidth = doc.widthOfString(number);
-  doc.font("regular");
-  // Keep the number, the start of the body and the first option together.
-  ensureSpace(doc, Math.min(doc.heightOfString(body, { width: width - numberWidth }), 120) + 30);
-  const top = doc.y;
-  doc.font("bold").text(number, MARGIN, top, { lineBreak: false });
-  doc.font("regular").text(body, MARGIN + numberWidth, top, { width: width - numberWidth, lineGap: 2 });
-  doc.moveDown(0.3);
-  let row: PictureRow | undefined;
+  const body = flow.blocks(blocksOf(question.question), MARGIN + numberWidth, width - numberWidth, BODY);
+  const boxes = [...labelled(doc, body, number, MARGIN, { ...BODY, bold: true }), space(4)];
+  let pictures: PictureCell[] = [];
+  const endPictures = () => {
+    boxes.push(...pictureRows(doc, pictures));
+    pictures = [];
+  };
   question.options.forEach((option, position) => {
-    const label = OPTION_LABELS[position] ?? `${position + 1}.`;
+    const correct = edition === 0 && position === question.correct_option;
+    const label = (correct ? CORRECT_LABELS : OPTION_LABELS)[position] ?? `${position + 1}.`;
+    const labelLook = correct ? CORRECT_LABEL : OPTION;
     const picture = option === IMAGE_MARKER ? pictureOf(question, `b${position + 1}`) : undefined;
     if (picture !== undefined) {
-      row = drawPictureOption(doc, label, picture, row);
+      pictures.push({ label, look: labelLook, picture, ...wholePictureSize(doc, picture) });
       return;
     }
-    endRow(doc, row);
-    row = undefined;
-    drawTextOption(doc, question, label, option, position);
+    endPictures();
+    const x = MARGIN + INDENT + LABEL_WIDTH;
+    const optionWidth = width - INDENT - LABEL_WIDTH;
+    const look = correct ? CORRECT_OPTION : OPTION;
+    const lines = option.includes(IMAGE_MARKER)
+      ? flow.paragraph(inlinePieces(question, option, position), x, optionWidth, look)
+      : flow.blocks(blocksOf(option), x, optionWidth, look);
+    boxes.push(...labelled(doc, lines, label, MARGIN + INDENT, labelLook));
   });
-  endRow(doc, row);
+  endPictures();
+  return { boxes, opening: Math.min(total(body), 120) + 30 };
 }
-
-/** Options that are pictures of their own sit side by side while they fit across the page. */
-interface PictureRow {
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-function drawPictureOption(
-  doc: Doc,
-  label: string,
-  picture: Picture,
-  row: PictureRow | undefined,
-): PictureRow {
-  const scale = Math.min(1, WHOLE_PICTURE.width / picture.width, WHOLE_PICTURE.height / picture.height);
-  const width = picture.width * scale;
-  const height = picture.height * scale;
-  const cell = LABEL_WIDTH + width + 16;
-  let left = MARGIN + INDENT;
-  let top: number;
-  if (row !== undefined && row.right + cell <= MARGIN + contentWidth(doc)) {
-    left = row.right;
-    top = row.top;
-  } else {
-    endRow(doc, row);
-    ensureSpace(doc, height + 6);
-    top = doc.y;
-  }
-  doc.font("regular").fontSize(BODY_SIZE).text(label, left, top, { lineBreak: false });
-  doc.image(picture.png, left + LABEL_WIDTH, top, { width, height });
-  return { top, right: left + cell, bottom: Math.max(row?.top === top ? row.bottom : 0, top + height + 6) };
-}
-
-function endRow(doc: Doc, row: PictureRow | undefined): void {
-  if (row === undefined) return;
-  doc.x = MARGIN;
-  doc.y = row.bottom;
-}
-
-function drawTextOption(
-  doc: Doc,
-  question: PaperQuestion,
-  label: string,
-  option: string,
-  position: number,
-): void {
-  const x = MARGIN + INDENT;
-  const width = contentWidth(doc) - INDENT - LABEL_WIDTH;
-  doc.font("regular").fontSize(BODY_SIZE);
-  if (!option.includes(IMAGE_MARKER)) {
-    const text = htmlToText(option);
-    ensureSpace(doc, doc.heightOfString(text, { width }));
-    const top = doc.y;
-    doc.text(label, x, top, { lineBreak: false });
-    doc.text(text, x + LABEL_WIDTH, top, { width, lineGap: 1 });
-    doc.x = MARGIN;
-    return;
-  }
-  // A whole-option picture that cannot be shown falls back to the placeholder in the flow.
-  drawInlineOption(doc, label, option, pictureOf(question, `b${position + 1}-1`), x, width);
-}
-
-type Piece = { word: string } | { picture: Picture };
 
 /**
  * An option with pictures inside its text: words and pictures flow left to right and wrap, the way the
- * app lays them out; a line is as tall as its tallest picture.
+ * app lays them out. A picture that cannot be shown is the placeholder in the flow.
  */
-function drawInlineOption(
-  doc: Doc,
-  label: string,
-  option: string,
-  picture: Picture | undefined,
-  x: number,
-  width: number,
-): void {
-  const lineHeight = doc.currentLineHeight(true);
-  const pictureHeight = lineHeight * 1.3;
-  const pieces: Piece[] = [];
-  option.split(IMAGE_MARKER).forEach((text, index) => {
-    if (index > 0) pieces.push(picture === undefined ? { word: MISSING_PICTURE } : { picture });
-    for (const word of htmlToText(text).split(/(?<= )/)) if (word !== "") pieces.push({ word });
+function inlinePieces(question: PaperQuestion, option: string, position: number): Piece[] {
+  const picture = pictureOf(question, `b${position + 1}-1`);
+  const shown =
+    picture === undefined
+      ? undefined
+      : { png: picture.png, width: (picture.width * INLINE_HEIGHT) / picture.height, height: INLINE_HEIGHT };
+  const blank: Run = { text: " ", bold: false, italic: false };
+  return option.split(IMAGE_MARKER).flatMap((text, index) => {
+    const pieces: Piece[] = [];
+    if (index > 0)
+      pieces.push(shown === undefined ? { ...blank, text: MISSING_PICTURE } : { picture: shown });
+    // The text's own spaces at its ends part it from the pictures beside it.
+    if (/^\s/.test(text)) pieces.push(blank);
+    htmlToBlocks(text).forEach((block, line) => {
+      if (!("paragraph" in block)) return;
+      if (line > 0) pieces.push(blank);
+      pieces.push(...block.paragraph);
+    });
+    if (/\S\s+$/.test(text)) pieces.push(blank);
+    return pieces;
   });
-  const measure = (piece: Piece) =>
-    "word" in piece
-      ? doc.widthOfString(piece.word)
-      : (piece.picture.width * pictureHeight) / piece.picture.height;
-
-  const lines: Piece[][] = [[]];
-  let used = 0;
-  for (const piece of pieces) {
-    const size = measure(piece);
-    if (used + size > width && used > 0) {
-      lines.push([]);
-      used = 0;
-    }
-    lines.at(-1)?.push(piece);
-    used += size;
-  }
-  let first = true;
-  for (const line of lines) {
-    const height = line.some((p) => "picture" in p) ? Math.max(lineHeight, pictureHeight + 2) : lineHeight;
-    ensureSpace(doc, height);
-    const top = doc.y;
-    if (first) doc.text(label, x, top + height - lineHeight, { lineBreak: false });
-    first = false;
-    let left = x + LABEL_WIDTH;
-    for (const piece of line) {
-      const size = measure(piece);
-      if ("word" in piece) {
-        doc.text(piece.word, left, top + height - lineHeight, { lineBreak: false });
-      } else {
-        doc.image(piece.picture.png, left, top + height - pictureHeight - 2, { height: pictureHeight });
-      }
-      left += size;
-    }
-    doc.x = MARGIN;
-    doc.y = top + height;
-  }
 }
 
-function drawAnswer(doc: Doc, question: PaperQuestion): void {
+/**
+ * A whole-option picture at one printed height whatever its pixel count, so that a picture drawn at
+ * twice the resolution prints the same size, only sharper; a wide one is narrowed to the column.
+ */
+function wholePictureSize(doc: Doc, picture: Picture): { width: number; height: number } {
+  const maxWidth = contentWidth(doc) - INDENT - LABEL_WIDTH;
+  const scale = Math.min(WHOLE_PICTURE_HEIGHT / picture.height, maxWidth / picture.width);
+  return { width: picture.width * scale, height: picture.height * scale };
+}
+
+interface PictureCell {
+  label: string;
+  look: Look;
+  picture: Picture;
+  width: number;
+  height: number;
+}
+
+/** Options that are pictures of their own sit side by side while they fit across the page. */
+function pictureRows(doc: Doc, cells: PictureCell[]): Box[] {
+  const widthOf = (cell: PictureCell) => LABEL_WIDTH + cell.width + 16;
+  const rows: PictureCell[][] = [];
+  let right = Number.POSITIVE_INFINITY;
+  for (const cell of cells) {
+    const row = rows.at(-1);
+    if (row === undefined || right + widthOf(cell) > MARGIN + contentWidth(doc)) {
+      rows.push([cell]);
+      right = MARGIN + INDENT + widthOf(cell);
+    } else {
+      row.push(cell);
+      right += widthOf(cell);
+    }
+  }
+  return rows.map((row) => ({
+    height: largest(row.map((cell) => cell.height)) + 6,
+    baseline: OPTION.size,
+    draw: (top) => {
+      let left = MARGIN + INDENT;
+      for (const cell of row) {
+        drawLabel(doc, cell.label, left, top + cell.look.size, cell.look);
+        doc.image(cell.picture.png, left + LABEL_WIDTH, top, { width: cell.width, height: cell.height });
+        left += widthOf(cell);
+      }
+    },
+  }));
+}
+
+/** The answer and the explanation, laid out for the tinted panel under the question. */
+function layOutAnswer(doc: Doc, flow: Flow, question: PaperQuestion): Box[] {
+  const { inner, innerWidth } = panelColumn(doc);
+  const label = CORRECT_LABELS[question.correct_option] ?? `${question.correct_option + 1}`;
+  const answer = flow.paragraph(
+    [{ text: `정답 ${label}`, bold: true, italic: false }],
+    inner,
+    innerWidth,
+    ANSWER,
+  );
+  const heading: Run = { text: "해설 ", bold: true, italic: false };
+  const explanation = htmlToBlocks(question.explanation);
+  const first = explanation[0];
+  if (first !== undefined && "paragraph" in first) first.paragraph.unshift(heading);
+  else if (first !== undefined) explanation.unshift({ paragraph: [heading] });
+  return [...answer, ...flow.blocks(explanation, inner, innerWidth, EXPLANATION)];
+}
+
+function panelColumn(doc: Doc) {
   const x = MARGIN + INDENT;
   const width = contentWidth(doc) - INDENT;
-  const label = OPTION_LABELS[question.correct_option] ?? `${question.correct_option + 1}`;
-  doc.moveDown(0.2);
-  ensureSpace(doc, 30);
-  doc.font("bold").fontSize(BODY_SIZE).fillColor(BLUE).text(`정답 ${label}`, x, doc.y, { width });
-  const explanation = htmlToText(question.explanation);
-  if (explanation !== "") {
-    doc
-      .font("regular")
-      .fontSize(9.5)
-      .fillColor(GREY)
-      .text(`해설  ${explanation}`, x, doc.y, { width, lineGap: 1.5 });
+  return { x, width, inner: x + PANEL_BAR + PANEL_PAD, innerWidth: width - PANEL_BAR - 2 * PANEL_PAD };
+}
+
+const PANEL_GAP = 3;
+
+function panelHeight(boxes: Box[]): number {
+  return PANEL_GAP + total(boxes) + 2 * PANEL_PAD;
+}
+
+/**
+ * A panel that may run over a page break: laid out first, so that each page's part of the tint is
+ * drawn before, and so under, the text on it. Its first two lines stay together.
+ */
+function drawPanel(doc: Doc, boxes: Box[]): void {
+  const { x, width } = panelColumn(doc);
+  doc.y += PANEL_GAP;
+  ensureSpace(doc, total(boxes.slice(0, 2)) + 2 * PANEL_PAD);
+  const parts: { top: number; bottom: number; boxes: { box: Box; top: number }[] }[] = [];
+  let part = { top: doc.y, bottom: 0, boxes: [] as { box: Box; top: number }[] };
+  let y = doc.y + PANEL_PAD;
+  for (const box of boxes) {
+    if (y + box.height + PANEL_PAD > doc.page.maxY() && part.boxes.length > 0) {
+      parts.push({ ...part, bottom: y + PANEL_PAD });
+      part = { top: doc.page.margins.top, bottom: 0, boxes: [] };
+      y = part.top + PANEL_PAD;
+    }
+    part.boxes.push({ box, top: y });
+    y += box.height;
   }
+  parts.push({ ...part, bottom: y + PANEL_PAD });
+  parts.forEach((p, index) => {
+    if (index > 0) doc.addPage();
+    doc.rect(x, p.top, width, p.bottom - p.top).fill(PANEL_TINT);
+    doc.rect(x, p.top, PANEL_BAR, p.bottom - p.top).fill(BLUE);
+    for (const { box, top } of p.boxes) box.draw(top);
+  });
   doc.fillColor("black");
   doc.x = MARGIN;
+  doc.y = parts.at(-1)?.bottom ?? doc.y;
 }
 
 function drawPageNumbers(doc: Doc): void {

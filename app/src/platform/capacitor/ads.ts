@@ -8,6 +8,8 @@ import {
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
 import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
+import type { ConsentDebugSettings } from "../../settings";
+import type { ForegroundTracker } from "../foreground";
 import type {
   AdsPort,
   AnalyticsPort,
@@ -32,10 +34,13 @@ class AdMobFullScreenAd implements RewardedAd {
   private callbacks: FullScreenCallbacks = {};
   private handles: Promise<PluginListenerHandle>[] = [];
   private disposed = false;
+  /** Closes the span of the advertisement's own activity: at its dismissal, its failure or `dispose`. */
+  private closeSpan = () => {};
 
   constructor(
     private readonly events: FormatEvents,
     private readonly present: () => Promise<unknown>,
+    private readonly tracker: ForegroundTracker,
   ) {}
 
   setCallbacks(callbacks: FullScreenCallbacks): void {
@@ -53,10 +58,19 @@ class AdMobFullScreenAd implements RewardedAd {
       event: string,
       fn: (payload: unknown) => void,
     ) => Promise<PluginListenerHandle>;
+    this.closeSpan();
+    this.closeSpan = this.tracker.ownActivity();
+    const failed = (error: unknown) => {
+      this.closeSpan();
+      this.callbacks.onFailedToShow?.(new Error(String(error)));
+    };
     this.handles.push(
       add(this.events.showed, () => this.callbacks.onShown?.()),
-      add(this.events.dismissed, () => this.callbacks.onDismissed?.()),
-      add(this.events.failedToShow, (e) => this.callbacks.onFailedToShow?.(new Error(String(e)))),
+      add(this.events.dismissed, () => {
+        this.closeSpan();
+        this.callbacks.onDismissed?.();
+      }),
+      add(this.events.failedToShow, failed),
     );
     if (this.events.dismissed === RewardAdPluginEvents.Dismissed) {
       this.handles.push(
@@ -66,11 +80,12 @@ class AdMobFullScreenAd implements RewardedAd {
         }),
       );
     }
-    this.present().catch((error: unknown) => this.callbacks.onFailedToShow?.(new Error(String(error))));
+    this.present().catch(failed);
   }
 
   dispose(): void {
     this.disposed = true;
+    this.closeSpan();
     for (const handle of this.handles) void handle.then((h) => h.remove());
     this.handles = [];
   }
@@ -94,23 +109,25 @@ const rewardedEvents: FormatEvents = {
   failedToShow: RewardAdPluginEvents.FailedToShow,
 };
 
-export const admobAds: AdsPort = {
-  async initialize() {
-    await AdMob.initialize();
-  },
-  async loadAppOpen(unitId): Promise<FullScreenAd> {
-    await AdMob.loadAppOpen({ adId: unitId });
-    return new AdMobFullScreenAd(appOpenEvents, () => AdMob.showAppOpen());
-  },
-  async loadInterstitial(unitId): Promise<FullScreenAd> {
-    await AdMob.prepareInterstitial({ adId: unitId });
-    return new AdMobFullScreenAd(interstitialEvents, () => AdMob.showInterstitial());
-  },
-  async loadRewarded(unitId) {
-    await AdMob.prepareRewardVideoAd({ adId: unitId });
-    return new AdMobFullScreenAd(rewardedEvents, () => AdMob.showRewardVideoAd());
-  },
-};
+export function admobAds(tracker: ForegroundTracker): AdsPort {
+  return {
+    async initialize() {
+      await AdMob.initialize();
+    },
+    async loadAppOpen(unitId): Promise<FullScreenAd> {
+      await AdMob.loadAppOpen({ adId: unitId });
+      return new AdMobFullScreenAd(appOpenEvents, () => AdMob.showAppOpen(), tracker);
+    },
+    async loadInterstitial(unitId): Promise<FullScreenAd> {
+      await AdMob.prepareInterstitial({ adId: unitId });
+      return new AdMobFullScreenAd(interstitialEvents, () => AdMob.showInterstitial(), tracker);
+    },
+    async loadRewarded(unitId) {
+      await AdMob.prepareRewardVideoAd({ adId: unitId });
+      return new AdMobFullScreenAd(rewardedEvents, () => AdMob.showRewardVideoAd(), tracker);
+    },
+  };
+}
 
 function toInfo(info: {
   status: AdmobConsentStatus;
@@ -126,22 +143,24 @@ function toInfo(info: {
   };
 }
 
-/** The consent service of the ad network, with the last answer kept for the synchronous-style queries. */
-export function createAdmobConsent(): ConsentPort {
+/**
+ * The consent service of the ad network, with the last answer kept for the synchronous-style
+ * queries. The debug geography and the test devices are sent only when the build carries them,
+ * which only a debug build may (the release build stops otherwise).
+ */
+export function createAdmobConsent(tracker: ForegroundTracker, debug: ConsentDebugSettings): ConsentPort {
   let last: ConsentInfo | undefined;
+  const request: { debugGeography?: AdmobConsentDebugGeography; testDeviceIdentifiers?: string[] } = {};
+  if (debug.geography === "EEA") request.debugGeography = AdmobConsentDebugGeography.EEA;
+  if (debug.testDeviceIds.length > 0) request.testDeviceIdentifiers = debug.testDeviceIds;
   const update = async () => {
-    last = toInfo(
-      await AdMob.requestConsentInfo({
-        debugGeography: AdmobConsentDebugGeography.EEA,
-        testDeviceIdentifiers: [],
-      }),
-    );
+    last = toInfo(await AdMob.requestConsentInfo(request));
     return last;
   };
   return {
     requestInfoUpdate: update,
     async showConsentForm() {
-      last = toInfo(await AdMob.showConsentForm());
+      last = toInfo(await tracker.during(() => AdMob.showConsentForm()));
     },
     async canRequestAds() {
       return (last ?? (await update())).canRequestAds;
@@ -150,7 +169,7 @@ export function createAdmobConsent(): ConsentPort {
       return (last ?? (await update())).privacyOptionsRequired;
     },
     async showPrivacyOptionsForm() {
-      await AdMob.showPrivacyOptionsForm();
+      await tracker.during(() => AdMob.showPrivacyOptionsForm());
       await update();
     },
   };

@@ -7,6 +7,7 @@ import { NetworkWeb } from "@capacitor/network/dist/esm/web.js";
 import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
 import { Share } from "@capacitor/share";
+import type { ForegroundTracker } from "../foreground";
 import type {
   ClipboardPort,
   ConnectionKind,
@@ -72,14 +73,22 @@ export function capacitorConnectivity(plugin: NetworkPlugin): ConnectivityPort {
   };
 }
 
-export const capacitorShare: SharePort = {
-  async shareText(text, subject) {
-    await Share.share({ text, title: subject });
-  },
-  async shareFile(uri) {
-    await Share.share({ files: [uri] });
-  },
-};
+export async function shareSheetText(text: string, subject: string): Promise<void> {
+  await Share.share({ text, title: subject });
+}
+
+/** The share sheet is one of the app's own full-screen activities: its span lasts until it answers. */
+export function capacitorShare(tracker: ForegroundTracker): SharePort {
+  return {
+    shareText: (text, subject) => tracker.during(() => shareSheetText(text, subject)),
+    async shareFile(uri) {
+      await tracker.during(() => Share.share({ files: [uri] }));
+    },
+  };
+}
+
+/** Bytes per write: a multiple of 3, so each piece is whole base64 of its own. */
+export const writeChunkBytes = 3 << 19;
 
 function toBase64(bytes: Uint8Array): string {
   let binary = "";
@@ -104,12 +113,22 @@ function isPlainFileName(name: string): boolean {
 export const capacitorDocuments: DocumentsPort = {
   async writeBytes(name, bytes) {
     if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${name}`);
+    const path = `${papersFolder}/${name}`;
+    // The plugin takes base64 text: written a piece at a time, the file's bytes are never held as
+    // bytes, binary text and base64 at once.
     const { uri } = await Filesystem.writeFile({
-      path: `${papersFolder}/${name}`,
-      data: toBase64(bytes),
+      path,
+      data: toBase64(bytes.subarray(0, writeChunkBytes)),
       directory: Directory.Data,
       recursive: true,
     });
+    for (let at = writeChunkBytes; at < bytes.length; at += writeChunkBytes) {
+      await Filesystem.appendFile({
+        path,
+        data: toBase64(bytes.subarray(at, at + writeChunkBytes)),
+        directory: Directory.Data,
+      });
+    }
     return uri;
   },
 };
@@ -120,7 +139,7 @@ export const capacitorClipboard: ClipboardPort = {
   },
 };
 
-export const capacitorUrlLauncher: UrlLauncherPort = {
+export const browserUrlLauncher: UrlLauncherPort = {
   async canOpen(url) {
     return /^https?:\/\//i.test(url);
   },
@@ -129,16 +148,56 @@ export const capacitorUrlLauncher: UrlLauncherPort = {
   },
 };
 
-export const capacitorLifecycle: LifecyclePort = {
-  onForegroundChange(listener) {
-    return listen(App.addListener("appStateChange", ({ isActive }) => listener(isActive)));
-  },
-  onBack(listener) {
-    // Listening turns Android's own back handling off, so leaving the app is ours (leaveApp).
-    return listen(App.addListener("backButton", () => listener()));
-  },
-  leaveApp() {
-    // As Android does for a launcher's root screen: to the background, progress and all kept.
-    App.minimizeApp().catch((error: unknown) => console.info("app not minimised", error));
-  },
-};
+/**
+ * The browser tab's span lasts until the plugin reports the tab closed: its `open` settles as soon
+ * as the tab is launched, before the app is even paused.
+ */
+export function capacitorUrlLauncher(tracker: ForegroundTracker): UrlLauncherPort {
+  let closeSpan: (() => void) | undefined;
+  const finished = () => {
+    closeSpan?.();
+    closeSpan = undefined;
+  };
+  listen(Browser.addListener("browserFinished", finished));
+  return {
+    canOpen: browserUrlLauncher.canOpen,
+    async open(url) {
+      finished();
+      closeSpan = tracker.ownActivity();
+      try {
+        await browserUrlLauncher.open(url);
+      } catch (error) {
+        finished();
+        throw error;
+      }
+    },
+  };
+}
+
+/** `appStateChange` comes on every activity stop and resume; the tracker tells the app's own apart. */
+export function capacitorLifecycle(tracker: ForegroundTracker): LifecyclePort {
+  const returns = new Set<() => void>();
+  listen(
+    App.addListener("appStateChange", ({ isActive }) => {
+      if (!isActive) tracker.paused();
+      else if (tracker.resumed()) for (const listener of [...returns]) listener();
+    }),
+  );
+  return {
+    onForegroundChange(listener) {
+      return listen(App.addListener("appStateChange", ({ isActive }) => listener(isActive)));
+    },
+    onReturnToForeground(listener) {
+      returns.add(listener);
+      return () => returns.delete(listener);
+    },
+    onBack(listener) {
+      // Listening turns Android's own back handling off, so leaving the app is ours (leaveApp).
+      return listen(App.addListener("backButton", () => listener()));
+    },
+    leaveApp() {
+      // As Android does for a launcher's root screen: to the background, progress and all kept.
+      App.minimizeApp().catch((error: unknown) => console.info("app not minimised", error));
+    },
+  };
+}

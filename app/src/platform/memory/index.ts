@@ -1,3 +1,4 @@
+import { ReplyTooLargeError } from "../reply_limit";
 import type {
   AdFormat,
   AdsPort,
@@ -10,6 +11,7 @@ import type {
   ConsentPort,
   DocumentsPort,
   FullScreenCallbacks,
+  HttpInit,
   HttpPort,
   LifecyclePort,
   Platform,
@@ -149,19 +151,29 @@ export class MemoryUrlLauncher implements UrlLauncherPort {
   }
 }
 
+/**
+ * Here every resume is a return to the foreground: telling the resumes after the app's own
+ * full-screen activities apart is the tracker's, which has tests of its own.
+ */
 export class MemoryLifecycle implements LifecyclePort {
   private foreground = new Set<(foreground: boolean) => void>();
+  private returns = new Set<() => void>();
   private back = new Set<() => void>();
   onForegroundChange(listener: (foreground: boolean) => void) {
     this.foreground.add(listener);
     return () => this.foreground.delete(listener);
+  }
+  onReturnToForeground(listener: () => void) {
+    this.returns.add(listener);
+    return () => this.returns.delete(listener);
   }
   onBack(listener: () => void) {
     this.back.add(listener);
     return () => this.back.delete(listener);
   }
   setForeground(foreground: boolean) {
-    for (const listener of this.foreground) listener(foreground);
+    for (const listener of [...this.foreground]) listener(foreground);
+    if (foreground) for (const listener of [...this.returns]) listener();
   }
   pressBack() {
     for (const listener of [...this.back]) listener();
@@ -289,15 +301,23 @@ export class MemoryConsent implements ConsentPort {
   }
 }
 
-/** An HTTP port that answers from a handler and fails on anything it was not told about. */
+/**
+ * An HTTP port that answers from a handler and fails on anything it was not told about. A reply
+ * over the request's `maxBytes` fails, as the real ports make it.
+ */
 export class MemoryHttp implements HttpPort {
   readonly requests: { url: string; method: string; body: string | undefined }[] = [];
-  handler: (url: string, init: RequestInit | undefined) => Promise<Response> = async (url) => {
+  handler: (url: string, init: HttpInit | undefined) => Promise<Response> = async (url) => {
     throw new Error(`unexpected request to ${url}`);
   };
-  async fetch(url: string, init?: RequestInit) {
+  async fetch(url: string, init?: HttpInit) {
     this.requests.push({ url, method: init?.method ?? "GET", body: init?.body?.toString() });
-    return this.handler(url, init);
+    const response = await this.handler(url, init);
+    const maxBytes = init?.maxBytes;
+    if (maxBytes === undefined) return response;
+    const bytes = await response.arrayBuffer();
+    if (bytes.byteLength > maxBytes) throw new ReplyTooLargeError(maxBytes);
+    return new Response(bytes, { status: response.status, headers: response.headers });
   }
 }
 

@@ -1,4 +1,5 @@
 import type { AdSimulatorMode, ConsentSimulatorMode } from "../../settings";
+import type { ForegroundTracker } from "../foreground";
 import type {
   AdFormat,
   AdsPort,
@@ -8,6 +9,7 @@ import type {
   FullScreenCallbacks,
   LifecyclePort,
   RewardedAd,
+  UrlLauncherPort,
 } from "../types";
 import { showOverlay } from "./overlay";
 
@@ -45,6 +47,7 @@ class SimulatedAd implements RewardedAd {
   constructor(
     private readonly format: AdFormat,
     private readonly mode: AdSimulatorMode,
+    private readonly activities: WebActivities,
   ) {}
 
   setCallbacks(callbacks: FullScreenCallbacks): void {
@@ -62,6 +65,7 @@ class SimulatedAd implements RewardedAd {
       queueMicrotask(() => this.callbacks.onFailedToShow?.(new Error("simulated failure to show")));
       return;
     }
+    const close = this.activities.open();
     showOverlay({
       label: "테스트 광고",
       title: formatLabels[this.format],
@@ -71,7 +75,7 @@ class SimulatedAd implements RewardedAd {
           label: "광고 닫기",
           onClick: () => {
             if (this.format === "rewarded") onReward(1, "reward");
-            this.callbacks.onDismissed?.();
+            close(() => this.callbacks.onDismissed?.());
           },
         },
       ],
@@ -87,13 +91,13 @@ class SimulatedAd implements RewardedAd {
 
 const loadDelayMs = 200;
 
-export function createAdSimulator(mode: AdSimulatorMode): AdsPort {
+export function createAdSimulator(mode: AdSimulatorMode, activities: WebActivities): AdsPort {
   const load = (format: AdFormat) =>
     new Promise<SimulatedAd>((resolve, reject) => {
       simulatorLog().adLoads.push(format);
       setTimeout(() => {
         if (mode === "nofill") reject(new Error("simulated no fill"));
-        else resolve(new SimulatedAd(format, mode));
+        else resolve(new SimulatedAd(format, mode, activities));
       }, loadDelayMs);
     });
   return {
@@ -106,7 +110,7 @@ export function createAdSimulator(mode: AdSimulatorMode): AdsPort {
 
 const consentKey = "nurisem.simulator.consent";
 
-export function createConsentSimulator(mode: ConsentSimulatorMode): ConsentPort {
+export function createConsentSimulator(mode: ConsentSimulatorMode, activities: WebActivities): ConsentPort {
   const decision = () => localStorage.getItem(consentKey);
   const info = (): ConsentInfo => {
     switch (mode) {
@@ -124,9 +128,10 @@ export function createConsentSimulator(mode: ConsentSimulatorMode): ConsentPort 
   };
   const askForm = (title: string) =>
     new Promise<void>((resolve) => {
+      const close = activities.open();
       const answer = (value: string) => () => {
         localStorage.setItem(consentKey, value);
-        resolve();
+        close(resolve);
       };
       showOverlay({
         label: "개인정보 보호 동의",
@@ -164,22 +169,73 @@ export const analyticsRecorder: AnalyticsPort = {
 };
 
 /**
+ * What Android does around each of the app's own full-screen activities, fired by the simulators and
+ * the web share in the same order: the span is marked, the app is paused; when the activity closes,
+ * the span ends, the plugin reports the closing, and the app is resumed.
+ */
+export interface WebActivities {
+  /** Opens one; the returned function closes it, running `reported` between the span's end and the resume. */
+  open(): (reported?: () => void) => void;
+  /** Runs `activity` as one. */
+  during<T>(activity: () => Promise<T>): Promise<T>;
+}
+
+/**
  * The browser's back button as the system back: one guard history entry is kept on top, and
  * each time the browser leaves it the guard is pushed again and the back listeners are told.
+ * The tab's visibility stands for the app's moves to the background and back.
  */
-export function createWebLifecycle(): LifecyclePort {
+export function createWebLifecycle(tracker: ForegroundTracker): {
+  lifecycle: LifecyclePort;
+  activities: WebActivities;
+} {
   const backListeners = new Set<() => void>();
+  const changeListeners = new Set<(foreground: boolean) => void>();
+  const returnListeners = new Set<() => void>();
+  let paused = false;
+  const pause = () => {
+    if (paused) return;
+    paused = true;
+    tracker.paused();
+    for (const listener of [...changeListeners]) listener(false);
+  };
+  const resume = () => {
+    if (!paused) return;
+    paused = false;
+    const returned = tracker.resumed();
+    for (const listener of [...changeListeners]) listener(true);
+    if (returned) for (const listener of [...returnListeners]) listener();
+  };
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") resume();
+    else pause();
+  });
   const guard = { nurisemGuard: true };
   history.pushState(guard, "");
   window.addEventListener("popstate", () => {
     history.pushState(guard, "");
     for (const listener of [...backListeners]) listener();
   });
-  return {
+  const open = () => {
+    const closeSpan = tracker.ownActivity();
+    pause();
+    let closed = false;
+    return (reported?: () => void) => {
+      if (closed) return;
+      closed = true;
+      closeSpan();
+      reported?.();
+      resume();
+    };
+  };
+  const lifecycle: LifecyclePort = {
     onForegroundChange(listener) {
-      const handle = () => listener(document.visibilityState === "visible");
-      document.addEventListener("visibilitychange", handle);
-      return () => document.removeEventListener("visibilitychange", handle);
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
+    },
+    onReturnToForeground(listener) {
+      returnListeners.add(listener);
+      return () => returnListeners.delete(listener);
     },
     onBack(listener) {
       backListeners.add(listener);
@@ -187,5 +243,39 @@ export function createWebLifecycle(): LifecyclePort {
     },
     // A browser tab stays on the app; closing the tab is the browser's own.
     leaveApp() {},
+  };
+  return { lifecycle, activities: withDuring(open) };
+}
+
+function withDuring(open: WebActivities["open"]): WebActivities {
+  return {
+    open,
+    async during(activity) {
+      const close = open();
+      try {
+        return await activity();
+      } finally {
+        close();
+      }
+    },
+  };
+}
+
+/** On a phone the simulators' screens are the app's own drawing, which pauses nothing: they only mark their span. */
+export function spansOnly(tracker: ForegroundTracker): WebActivities {
+  return withDuring(() => {
+    const close = tracker.ownActivity();
+    return (reported) => {
+      close();
+      reported?.();
+    };
+  });
+}
+
+/** The browser tab of a phone is a new tab here, opened as one of the app's own activities. */
+export function webUrlLauncher(launcher: UrlLauncherPort, activities: WebActivities): UrlLauncherPort {
+  return {
+    canOpen: (url) => launcher.canOpen(url),
+    open: (url) => activities.during(() => launcher.open(url)),
   };
 }
