@@ -17,7 +17,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { performance } from "node:perf_hooks";
 import pg from "pg";
 import { buildServer, type ServerOptions } from "../server/src/app.ts";
 import type { BankExam, BankFile } from "../server/src/bank/format.ts";
@@ -33,26 +33,43 @@ const SERVER_DIR = DEFAULT_PATHS.serverDir;
 const SAMPLE = resolve(SERVER_DIR, "data/sample");
 const TABLE = "industrial_safety";
 
-/** The longest gap between ticks of a 1 ms timer while `during` runs: the longest synchronous span. */
-async function longestStall<T>(during: () => Promise<T>): Promise<{ value: T; stallMs: number }> {
+/** The main thread's own CPU time so far, in milliseconds: what it spent working, not waiting for a core. */
+function threadCpuMs(): number {
+  const { user, system } = process.threadCpuUsage();
+  return (user + system) / 1_000;
+}
+
+/**
+ * The longest gap between ticks of a 1 ms timer while `during` runs, on the wall clock and in the main
+ * thread's CPU time. On a busy machine a gap may be the thread waiting for a core; the CPU time of the
+ * gap is the synchronous work that held the event loop.
+ */
+async function longestStall<T>(
+  during: () => Promise<T>,
+): Promise<{ value: T; stallMs: number; busyMs: number }> {
   let last = performance.now();
+  let lastCpu = threadCpuMs();
   let stallMs = 0;
+  let busyMs = 0;
   const timer = setInterval(() => {
     const now = performance.now();
+    const cpu = threadCpuMs();
     stallMs = Math.max(stallMs, now - last);
-    console.log(`stall ${(now - last).toFixed(1)} ms at ${now.toFixed(0)}`);
+    busyMs = Math.max(busyMs, cpu - lastCpu);
     last = now;
+    lastCpu = cpu;
   }, 1);
-  const histogram = monitorEventLoopDelay({ resolution: 1 });
-  histogram.enable();
   try {
     const value = await during();
-    return { value, stallMs: Math.max(stallMs, histogram.max / 1e6) };
+    return { value, stallMs, busyMs };
   } finally {
-    histogram.disable();
     clearInterval(timer);
   }
 }
+
+/** A stand-still as printed: its CPU time, and its wall time when a wait for a core made it longer. */
+const stall = ({ stallMs, busyMs }: { stallMs: number; busyMs: number }) =>
+  `${busyMs.toFixed(1)} ms of CPU (wall ${stallMs.toFixed(1)} ms)`;
 
 /** The server over `store`, migrated and seeded from the sample bank; papers are never asked for. */
 async function probeServer(store: Store, dir: string, overrides: Partial<ServerOptions> = {}) {
@@ -148,7 +165,7 @@ async function importProbe(dir: string): Promise<string> {
     const command = bankCommand(["import", bank, "--database", server.file]);
     await post(server.origin, "/api/year_example", { table_name: TABLE, year_id: 20200606 });
     await post(server.origin, "/feedback/app/feedbackReport", { appname: TABLE, tag: "", info: "x" });
-    const { value: code, stallMs } = await longestStall(async () => {
+    const { value: code, ...measured } = await longestStall(async () => {
       const worker = async () => {
         for (let n = 0; importing && n < 2_000; n++) {
           count(await post(server.origin, "/api/year_example", { table_name: TABLE, year_id: 20200606 }));
@@ -163,7 +180,7 @@ async function importProbe(dir: string): Promise<string> {
       await Promise.all(workers);
       return code;
     });
-    return `import of 150 exams (exit ${code}): longest stall ${stallMs.toFixed(1)} ms; statuses ${JSON.stringify(Object.fromEntries(statuses))}`;
+    return `import of 150 exams by the bank command (exit ${code}): longest stand-still ${stall(measured)}; statuses ${JSON.stringify(Object.fromEntries(statuses))}`;
   } finally {
     await server.close();
   }
@@ -176,10 +193,10 @@ async function inProcessImportProbe(dir: string): Promise<string> {
     const bank = await largeBank(dir);
     const sources = await loadBankFiles([bank]);
     const started = performance.now();
-    const { value, stallMs } = await longestStall(() => importBanks(server.store.db, sources));
+    const { value, ...measured } = await longestStall(() => importBanks(server.store.db, sources));
     return (
-      `in-process import of ${value.exams} exams, ${value.questions} questions: longest stall ` +
-      `${stallMs.toFixed(1)} ms of ${(performance.now() - started).toFixed(0)} ms`
+      `in-process import of ${value.exams} exams, ${value.questions} questions in ` +
+      `${(performance.now() - started).toFixed(0)} ms: longest stand-still ${stall(measured)}`
     );
   } finally {
     await server.close();
@@ -207,10 +224,10 @@ async function selectionProbe(dir: string): Promise<string> {
         subject_id: ids.slice(run).map((id, n) => (n < 5 ? n + 1 : id)),
         year_id: ids,
       };
-      const { value: status, stallMs } = await longestStall(() =>
+      const { value: status, ...measured } = await longestStall(() =>
         post(server.origin, "/api/subject_example", body),
       );
-      lines.push(`${status} stall ${stallMs.toFixed(1)} ms`);
+      lines.push(`${status}, ${stall(measured)}`);
     }
     return `large distinct selection (5,000 ids each): ${lines.join("; ")}`;
   } finally {

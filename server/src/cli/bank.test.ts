@@ -1,10 +1,9 @@
 import { execFile } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openStore, SERVER_BUSY_TIMEOUT_MS } from "../db/open.ts";
 import { DEFAULT_PATHS } from "../settings.ts";
 import { aBank, aCategory, anExam, aQuestion } from "../test_support/bank_builders.ts";
 
@@ -67,33 +66,4 @@ describe("the bank command", () => {
       expect(existsSync(join(dir, "default.db"))).toBe(false);
     },
   );
-
-  it("leaves its pages in the database file, not in the log for a serving process's next write to copy", async () => {
-    await writeFile(
-      join(dir, "large.json"),
-      JSON.stringify(
-        aBank({
-          categories: [aCategory()],
-          exams: [
-            anExam({
-              questions: Array.from({ length: 200 }, () => aQuestion({ explanation: "설명 ".repeat(200) })),
-            }),
-          ],
-        }),
-      ),
-    );
-    const file = join(dir, "served.db");
-    expect((await bank("import", "large.json", "--database", file)).code).toBe(0);
-    // A server's connection stays open over the file, as it does while the command runs beside it.
-    const serving = openStore(file, { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
-    try {
-      const before = await serving.contentVersion();
-      expect((await bank("import", "large.json", "--database", file)).code).toBe(0);
-      expect(statSync(`${file}-wal`).size).toBe(0);
-      // The server sees the new content all the same.
-      expect(await serving.contentVersion()).toBe(before + 1);
-    } finally {
-      await serving.close();
-    }
-  });
 });

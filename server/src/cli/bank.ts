@@ -9,13 +9,11 @@
  */
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { sql } from "kysely";
 import { writeBankExport } from "../bank/export.ts";
 import { importBanks } from "../bank/import.ts";
 import { loadBankFiles } from "../bank/sources.ts";
 import { migrateToLatest } from "../db/migrations.ts";
 import { TOOL_BUSY_TIMEOUT_MS } from "../db/open.ts";
-import type { Db } from "../db/schema.ts";
 import { databaseTarget, describeTargetError, openTarget, targetLocation } from "../db/target.ts";
 import { invocationDir, readSettings } from "../settings.ts";
 
@@ -60,7 +58,6 @@ async function run(args: string[]): Promise<number> {
       );
     } else {
       const summary = await importBanks(db, await loadBankFiles(files, cwd));
-      if (target.dialect === "sqlite") await checkpoint(db);
       console.log(
         `imported ${summary.categories} categories, ${summary.exams} past exams, ` +
           `${summary.questions} questions and ${summary.pictures} pictures into ${where}`,
@@ -69,21 +66,6 @@ async function run(args: string[]): Promise<number> {
     return 0;
   } finally {
     await store.close();
-  }
-}
-
-/**
- * Copies the import's pages from the write-ahead log into the database file, here, where waiting costs
- * nobody anything. Left to SQLite's automatic checkpoint, the copy of whatever this command's own could
- * not finish (a server was reading) falls to the next writer: a running server's next report, which
- * would then copy tens of megabytes with its whole thread. A checkpoint that cannot finish now is left
- * to that automatic one: the import is committed either way.
- */
-async function checkpoint(db: Db): Promise<void> {
-  try {
-    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
-  } catch {
-    // The server's own checkpoints will do it.
   }
 }
 
