@@ -27,7 +27,7 @@ export class GaveUp extends Error {
  * not even the first (a write that waited its turn behind others may find its time gone).
  */
 export async function retryWhileBusy<T>(
-  store: Store,
+  store: Pick<Store, "isBusy">,
   attempt: (timeLeftMs: number) => Promise<T>,
   options: RetryOptions,
 ): Promise<T> {
