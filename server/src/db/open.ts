@@ -45,7 +45,8 @@ export interface Store {
    * Runs a short write that must be over, stored or failed, within `timeoutMs`: a write answered as
    * failed must never be stored afterwards. SQLite waits for a lock synchronously and briefly (the
    * busy timeout); PostgreSQL bounds the statements themselves, on connections kept apart from the
-   * reads so that a write stuck behind a lock never holds a reader's connection.
+   * reads (with `fault`'s checks) so that a write stuck behind a lock never holds a reader's connection
+   * and a crowd of reads never holds up a write.
    */
   writeWithin<T>(timeoutMs: number, work: (db: Db) => Promise<T>): Promise<T>;
   /** Whether a failed statement met a lock held by another writer, so that trying again later may succeed. */

@@ -58,12 +58,15 @@ export function openPostgresStore(url: string, options: PostgresOptions): Store 
     pool.on("connect", (client) => client.on("error", () => undefined));
     return pool;
   };
-  // Bounded writes (reports) get a connection of their own, taken from the allowance: a report stuck
-  // behind a lock never holds a connection a read needs, and reads never keep a report waiting.
-  const split = options.poolMax >= 2;
-  const pool = newPool(split ? options.poolMax - 1 : options.poolMax);
+  // Bounded writes (reports) and the checks of the store's health get connections of their own, taken
+  // from the allowance: a report stuck behind a lock never holds a connection a read needs, and a crowd
+  // of reads never keeps a report waiting. Two from four up, so that a health check need not wait for
+  // a report's write.
+  const kept = options.poolMax >= 4 ? 2 : options.poolMax >= 2 ? 1 : 0;
+  const pool = newPool(options.poolMax - kept);
   const db = new Kysely<Database>({ dialect: new OwnSchemaDialect({ pool }) });
-  const writes = split ? new Kysely<Database>({ dialect: new OwnSchemaDialect({ pool: newPool(1) }) }) : db;
+  const writes =
+    kept > 0 ? new Kysely<Database>({ dialect: new OwnSchemaDialect({ pool: newPool(kept) }) }) : db;
   return {
     db,
     dialect: "postgres",
@@ -71,7 +74,7 @@ export function openPostgresStore(url: string, options: PostgresOptions): Store 
     contentVersion: sharedReads(() => readContentVersion(db)),
     async fault() {
       try {
-        await sql`select 1`.execute(db);
+        await sql`select 1`.execute(writes);
         return undefined;
       } catch (error) {
         return `the database does not answer: ${errorText(error)}`;

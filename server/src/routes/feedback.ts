@@ -60,13 +60,6 @@ export function feedbackRoutes(store: Store, options: FeedbackOptions) {
     });
 
     const save = (kind: string) => async (request: FastifyRequest<{ Body: ReportBody }>) => {
-      // A report acknowledged into a deleted or replaced file would be lost without a word.
-      const fault = await store.fault();
-      if (fault !== undefined) {
-        // In the store's own words: a file gone or replaced, a server that does not answer.
-        request.log.error(`a report was refused: ${fault}`);
-        throw new Unavailable(NOT_NOW);
-      }
       const row = {
         id: randomUUID(),
         kind,
@@ -80,12 +73,21 @@ export function feedbackRoutes(store: Store, options: FeedbackOptions) {
       // turn comes too late is not tried at all.
       const signal = deadline(request);
       try {
-        await writes.run(() =>
-          retryWhileBusy(store, (left) => store.writeWithin(Math.min(left, timeForWorkMs(request)), insert), {
-            signal,
-            giveUpAfterMs: options.patienceMs,
-          }),
-        );
+        await writes.run(async () => {
+          // A report acknowledged into a deleted or replaced file would be lost without a word. Checked
+          // in its turn, on the writes' own connection, so that no crowd of reads holds it up.
+          const fault = await store.fault();
+          if (fault !== undefined) {
+            // In the store's own words: a file gone or replaced, a server that does not answer.
+            request.log.error(`a report was refused: ${fault}`);
+            throw new Unavailable(NOT_NOW);
+          }
+          return retryWhileBusy(
+            store,
+            (left) => store.writeWithin(Math.min(left, timeForWorkMs(request)), insert),
+            { signal, giveUpAfterMs: options.patienceMs },
+          );
+        });
       } catch (error) {
         if (!(error instanceof GaveUp) && !store.isBusy(error)) throw error;
         // A request the timeout has answered is logged there, once.
