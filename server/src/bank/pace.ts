@@ -4,9 +4,6 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 /** Called between the steps of a long job; resolves when the job may go on. */
 export type Pause = () => Promise<void>;
 
-/** For callers that have the thread to themselves (a command-line import, a test). */
-export const noPause: Pause = async () => undefined;
-
 // Well below the longest stand-still a request may meet, and long enough that the turns cost little.
 const SLICE_MS = 10;
 
