@@ -27,9 +27,7 @@ export function QuizmodePage() {
   const screens = useScreens();
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  usePageState(
-    ({ platform, membership }) => new ScreenViewState(platform.analytics, "quizMode", membership.tableName),
-  );
+  usePageState((page) => new ScreenViewState(page.platform.analytics, "quizMode", page.membership.tableName));
 
   return (
     <>
