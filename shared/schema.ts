@@ -70,6 +70,7 @@ export const anyOf = <S extends readonly Schema<unknown>[]>(...schemas: S): Sche
  * A reply record: the named members are there and hold what they should; members the app does not
  * know ride along unchecked, so a server may add one without breaking older apps.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function record<M extends Members, O extends Members = Record<never, never>>(
   members: M,
   optional?: O,
@@ -81,11 +82,10 @@ export function record<M extends Members, O extends Members = Record<never, neve
  * A request body: exactly these members, every one required. The order written is the order the
  * app sends them in, which the contract test holds the app to.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function body<M extends Members>(members: M): Schema<Flat<Of<M>>> {
   return { type: "object", properties: members, required: Object.keys(members), additionalProperties: false };
 }
-
-const patterns = new Map<string, RegExp>();
 
 function hasType(type: string, v: unknown): boolean {
   switch (type) {
@@ -114,9 +114,7 @@ export function matches(s: JsonSchema, v: unknown): boolean {
     const length = [...v].length;
     if ((s.minLength ?? 0) > length || (s.maxLength ?? length) < length) return false;
     if (s.pattern !== undefined) {
-      const pattern = patterns.get(s.pattern) ?? new RegExp(s.pattern, "u");
-      patterns.set(s.pattern, pattern);
-      if (!pattern.test(v)) return false;
+      if (!new RegExp(s.pattern, "u").test(v)) return false;
     }
   }
   if (Array.isArray(v)) {

@@ -4,7 +4,7 @@ import {
   type ServerBases,
   envText as text,
   withTrailingSlash,
-} from "../../shared/server_bases";
+} from "../../shared/server_bases.ts";
 
 /**
  * Every setting of the app, read once from the build environment (`VITE_*`), with the defaults a

@@ -4,11 +4,13 @@ import { isObject } from "./decode";
 import {
   type CategoryRecord,
   decodeCategories,
+  decodeExamForms,
   decodePastExamGroups,
   decodePastExams,
   decodeQuestions,
   decodeSubjects,
   decodeSubjectTitles,
+  type ExamFormRecord,
   type PastExamGroup,
   type PastExamRecord,
   type QuestionRecord,
@@ -169,5 +171,10 @@ export class ApiService {
 
   async question(tableName: string, id: number): Promise<QuestionRecord[]> {
     return decodeQuestions(await this.postJsonData("/question", { table_name: tableName, id }));
+  }
+
+  /** The mock exam's form of the category's real test: none when the bank gives none. */
+  async examForm(tableName: string): Promise<ExamFormRecord[]> {
+    return decodeExamForms(await this.postJsonData("/exam_form", { table_name: tableName }));
   }
 }

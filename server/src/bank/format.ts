@@ -1,5 +1,5 @@
 import { BANK_LIMITS } from "../../../shared/bank_rules.ts";
-import type { ExamFormRecord } from "../../../shared/content_contract.ts";
+import type { ExamFormRecord } from "../../../shared/content_records.ts";
 
 /** The question bank file format: the documentation is server/BANK_FORMAT.md. */
 export const BANK_FORMAT = "nurisem-bank/1";

@@ -5,7 +5,7 @@ import type {
   PastExamRecord,
   QuestionRecord,
   SubjectRecord,
-} from "../../../shared/content_contract.ts";
+} from "../../../shared/content_records.ts";
 import type { Db } from "../db/schema.ts";
 import { prepareQuery } from "./prepared.ts";
 

@@ -1,9 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import {
-  contentPaths as contract,
-  type ContentPath as SharedPath,
-} from "../../../shared/content_contract.ts";
 import { UNKNOWN_TABLE_NAME } from "../../../shared/content_errors.ts";
+import { contentPaths as contract, type ContentPath as SharedPath } from "../../../shared/content_paths.ts";
 import { matches } from "../../../shared/schema.ts";
 import {
   examForm,
