@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { QuestionRecord } from "../shared/content_records.ts";
+import { OPTION_LABELS } from "../shared/option_labels.ts";
 import { storedValue } from "./support/app";
 import { serverForThisFile } from "./support/server";
 
@@ -16,7 +17,7 @@ async function openMockExam(page: Page, firstVisit: boolean) {
 
 const position = (page: Page) => page.locator(".mock-position");
 const optionButton = (page: Page, option: number) =>
-  page.getByRole("button", { name: new RegExp(`^${["①", "②", "③", "④"][option]}`) });
+  page.getByRole("button", { name: new RegExp(`^${OPTION_LABELS[option]}`) });
 
 test("a short sitting of a past exam: kept through a reload, marked, in the history and the notebook", async ({
   page,

@@ -50,6 +50,14 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_BODY_LIMIT = CONTENT_BODY_MAX_BYTES;
+
+/** Bodies must carry the types the app sends: "5" is not an id, and extra members are refused. */
+export const BODY_VALIDATION = {
+  coerceTypes: false,
+  removeAdditional: false,
+  allErrors: false,
+  allowUnionTypes: true,
+} as const;
 export const DEFAULT_REPORT_PATIENCE_MS = 8_000;
 
 /** The whole server as one Fastify instance; the caller decides whether and where it listens. */
@@ -57,10 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    ajv: {
-      // Bodies must carry the types the app sends: "5" is not an id, and extra members are refused.
-      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
-    },
+    ajv: { customOptions: BODY_VALIDATION },
   });
   installErrorHandlers(app);
   // Every reply is what its Content-Type says, never sniffed into something else; no reply may be shown
