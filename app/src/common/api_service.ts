@@ -24,13 +24,14 @@ const loadErrorMessage = "Error al cargar datos";
  * a 400 from the content server.
  */
 export class ApiError extends Error {
-  constructor(
-    message = loadErrorMessage,
-    readonly status?: number,
-    readonly reason?: string,
-  ) {
+  readonly status: number | undefined;
+  readonly reason: string | undefined;
+
+  constructor(message = loadErrorMessage, status?: number, reason?: string) {
     super(message);
     this.name = "ApiError";
+    this.status = status;
+    this.reason = reason;
   }
 }
 
@@ -75,11 +76,17 @@ export class ApiService {
   /** The configuration request made ahead of its first caller, until that caller takes it. */
   private preloaded: Promise<unknown[]> | undefined;
 
-  constructor(
-    private readonly http: HttpPort,
-    private readonly contentBaseUrl: string,
-    private readonly staticBaseUrl: string,
-  ) {}
+  private readonly http: HttpPort;
+  private readonly contentBaseUrl: string;
+  private readonly staticBaseUrl: string;
+
+  // Plain fields rather than parameter properties: the server's contract test reads this client, and
+  // the server's typecheck takes only what Node can strip of its types.
+  constructor(http: HttpPort, contentBaseUrl: string, staticBaseUrl: string) {
+    this.http = http;
+    this.contentBaseUrl = contentBaseUrl;
+    this.staticBaseUrl = staticBaseUrl;
+  }
 
   async postJsonData(path: string, body: Record<string, unknown>): Promise<unknown[]> {
     const response = await this.http.fetch(this.contentBaseUrl + path, {
