@@ -70,7 +70,6 @@ export const anyOf = <S extends readonly Schema<unknown>[]>(...schemas: S): Sche
  * A reply record: the named members are there and hold what they should; members the app does not
  * know ride along unchecked, so a server may add one without breaking older apps.
  */
-/* @__NO_SIDE_EFFECTS__ */
 export function record<M extends Members, O extends Members = Record<never, never>>(
   members: M,
   optional?: O,
@@ -82,7 +81,6 @@ export function record<M extends Members, O extends Members = Record<never, neve
  * A request body: exactly these members, every one required. The order written is the order the
  * app sends them in, which the contract test holds the app to.
  */
-/* @__NO_SIDE_EFFECTS__ */
 export function body<M extends Members>(members: M): Schema<Flat<Of<M>>> {
   return { type: "object", properties: members, required: Object.keys(members), additionalProperties: false };
 }
