@@ -2,7 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { contentSecurityPolicy } from "./csp.ts";
+import { contentSecurityPolicy } from "../shared/csp.ts";
 import { hasConsentDebug, readSettings, type Settings } from "./src/platform/settings.ts";
 
 function cspPlugin(mode: string, dev: boolean): Plugin {

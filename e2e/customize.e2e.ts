@@ -1,15 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
+import type { CategoryRecord, QuestionRecord } from "../shared/content_records.ts";
 import { storedValue, storeValue } from "./support/app";
 import { serverForThisFile } from "./support/server";
 
 const server = serverForThisFile();
-
-interface Question {
-  id: number;
-  subject_id: number;
-  category_id: number;
-  correct_option: number;
-}
 
 async function post<T>(page: Page, path: string, body: object): Promise<T> {
   return page.evaluate(
@@ -44,7 +38,7 @@ test.describe.configure({ mode: "serial" });
 test("a fresh store: every subject ticked, no past exam, and the start is refused", async ({ page }) => {
   await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
   // A category already chosen, but none of the selection keys a pick would write.
-  const chosen = (await post<{ table_name: string }[]>(page, "/category", {})).find(
+  const chosen = (await post<CategoryRecord[]>(page, "/category", {})).find(
     (c) => c.table_name === "industrial_safety",
   );
   expect(chosen).toBeDefined();
@@ -79,7 +73,7 @@ test("ON and a subject: answers, a retry, the system back, and the resume contro
   const selectTheme = JSON.parse((await storedValue(page, "selectTheme")) ?? "[]") as number[];
   expect(selectTheme).toEqual([1, 20200822, 20200606, 20190804]);
 
-  const questions = await post<Question[]>(page, "/subject_example", {
+  const questions = await post<QuestionRecord[]>(page, "/subject_example", {
     table_name: "industrial_safety",
     subject_id: selectTheme,
     year_id: pastExams,
@@ -98,7 +92,7 @@ test("ON and a subject: answers, a retry, the system back, and the resume contro
   await page.getByRole("button", { name: "1번", exact: true }).click();
   await expect(option(page, wrong1)).toHaveClass(/wrong/);
   await page.getByRole("button", { name: "다시풀기" }).click();
-  const entry = (q: Question, chosen: number) => ({
+  const entry = (q: QuestionRecord, chosen: number) => ({
     subjectId: q.subject_id,
     categoryId: q.category_id,
     id: q.id,

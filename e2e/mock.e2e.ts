@@ -1,18 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
+import type { QuestionRecord } from "../shared/content_records.ts";
+import { OPTION_LABELS } from "../shared/option_labels.ts";
 import { storedValue } from "./support/app";
 import { serverForThisFile } from "./support/server";
 
 const server = serverForThisFile();
 const table = "korean_cuisine";
-
-interface Question {
-  id: number;
-  question_id: number;
-  test_id: number | string;
-  subject_id: number;
-  category_id: number;
-  correct_option: number;
-}
 
 /** Opens the mock exam past the start page, picking 한식조리기능사 on the first visit. */
 async function openMockExam(page: Page, firstVisit: boolean) {
@@ -24,7 +17,7 @@ async function openMockExam(page: Page, firstVisit: boolean) {
 
 const position = (page: Page) => page.locator(".mock-position");
 const optionButton = (page: Page, option: number) =>
-  page.getByRole("button", { name: new RegExp(`^${["①", "②", "③", "④"][option]}`) });
+  page.getByRole("button", { name: new RegExp(`^${OPTION_LABELS[option]}`) });
 
 test("a short sitting of a past exam: kept through a reload, marked, in the history and the notebook", async ({
   page,
@@ -33,8 +26,8 @@ test("a short sitting of a past exam: kept through a reload, marked, in the hist
     await page.request.post(`${server().origin}/api/year_example`, {
       data: { year_id: 20200705, table_name: table },
     })
-  ).json()) as Question[];
-  const wrongOf = (q: Question | undefined) => ((q?.correct_option ?? 0) + 1) % 4;
+  ).json()) as QuestionRecord[];
+  const wrongOf = (q: QuestionRecord | undefined) => ((q?.correct_option ?? 0) + 1) % 4;
   const [q1, q2, q3, q4] = questions;
 
   await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
@@ -85,7 +78,7 @@ test("a short sitting of a past exam: kept through a reload, marked, in the hist
   await expect(page.getByText("틀린 문제 2개를 오답노트에 추가했습니다.")).toBeVisible();
 
   // The wrong answers are in the notebook in its stored form; the blank ones are not.
-  const ref = (q: Question | undefined) => ({
+  const ref = (q: QuestionRecord | undefined) => ({
     id: q?.id,
     questionId: q?.question_id,
     examId: q?.test_id,

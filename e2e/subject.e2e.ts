@@ -1,17 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
+import type { QuestionRecord } from "../shared/content_records.ts";
 import { storedValue } from "./support/app";
 import { serverForThisFile } from "./support/server";
 
 const server = serverForThisFile();
 const X = 20200822;
 
-interface Question {
-  id: number;
-  correct_option: number;
-}
-
 /** The questions of one subject of past exam X, as the runner gets them. */
-async function subjectQuestions(page: Page, subjectId: number): Promise<Question[]> {
+async function subjectQuestions(page: Page, subjectId: number): Promise<QuestionRecord[]> {
   return page.evaluate(
     async ([origin, subject, exam]) => {
       const reply = await fetch(`${origin}/api/subject_example`, {
@@ -19,7 +15,7 @@ async function subjectQuestions(page: Page, subjectId: number): Promise<Question
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ table_name: "industrial_safety", year_id: [exam], subject_id: [subject] }),
       });
-      return (await reply.json()) as Question[];
+      return (await reply.json()) as QuestionRecord[];
     },
     [server().origin, subjectId, X] as const,
   );

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { QuestionRecord } from "../shared/content_records.ts";
 import { storeValue } from "./support/app";
 import { serverForThisFile } from "./support/server";
 
@@ -118,7 +119,7 @@ test.describe("the review lists' options", () => {
     const reply = await page.request.post(`${server().origin}/api/year_example`, {
       data: { year_id: 20200822, table_name: "industrial_safety" },
     });
-    const questions = (await reply.json()) as { id: number; question_id: number; subject_id: number }[];
+    const questions = (await reply.json()) as QuestionRecord[];
     return JSON.stringify(
       // Questions 20 and 32: long enough, with options of one line of text.
       [questions[19], questions[31]]

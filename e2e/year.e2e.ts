@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import type { QuestionRecord } from "../shared/content_records.ts";
 import { simulatorLog, storedValue } from "./support/app";
 import { serverForThisFile } from "./support/server";
 
@@ -35,7 +36,7 @@ test("the road of one answer: year list → run → marks, log, notebook → bac
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ year_id: 20200822, table_name: "industrial_safety" }),
     });
-    return ((await r.json()) as { correct_option: number; id: number }[]).slice(0, 2);
+    return ((await r.json()) as QuestionRecord[]).slice(0, 2);
   }, server().origin);
   const wrong = correct1[0]?.correct_option === 0 ? "②" : "①";
   await option(page, wrong).click();

@@ -1,3 +1,11 @@
+import {
+  type Env,
+  readServerBases,
+  type ServerBases,
+  envText as text,
+  withTrailingSlash,
+} from "../../../shared/server_bases.ts";
+
 /**
  * Every setting of the app, read once from the build environment (`VITE_*`), with the defaults a
  * local build needs: the three server bases are relative to the origin the app is served from.
@@ -17,13 +25,7 @@ export interface ConsentDebugSettings {
   testDeviceIds: string[];
 }
 
-export interface Settings {
-  /** Content server base: a request goes to base + path ("/year_all"). */
-  contentBaseUrl: string;
-  /** Static file host root, ending in "/". */
-  staticBaseUrl: string;
-  /** Feedback server base: reports go to base + "/app/…". */
-  feedbackBaseUrl: string;
+export interface Settings extends ServerBases {
   /** Web site root, ending in "/": heads the question share text. */
   siteUrl: string;
   privacyPolicyUrl: string;
@@ -36,24 +38,9 @@ export interface Settings {
   consentDebug: ConsentDebugSettings;
 }
 
-type Env = Record<string, string | boolean | undefined>;
-
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name];
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
-}
-
 function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
   const value = text(env, name, fallback);
   return (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
-}
-
-function withTrailingSlash(url: string): string {
-  return url.endsWith("/") ? url : `${url}/`;
-}
-
-function withoutTrailingSlash(url: string): string {
-  return url.replace(/\/+$/, "");
 }
 
 const adapterKinds = ["auto", "native", "simulator"] as const;
@@ -61,9 +48,7 @@ const adapterKinds = ["auto", "native", "simulator"] as const;
 /** Reads the settings from an environment record; `main.tsx` passes `import.meta.env`. */
 export function readSettings(env: Env): Settings {
   return {
-    contentBaseUrl: withoutTrailingSlash(text(env, "VITE_CONTENT_BASE_URL", "/api")),
-    staticBaseUrl: withTrailingSlash(text(env, "VITE_STATIC_BASE_URL", "/static/")),
-    feedbackBaseUrl: withoutTrailingSlash(text(env, "VITE_FEEDBACK_BASE_URL", "/feedback")),
+    ...readServerBases(env),
     siteUrl: withTrailingSlash(text(env, "VITE_SITE_URL", "https://nurisem.example/")),
     privacyPolicyUrl: text(env, "VITE_PRIVACY_POLICY_URL", "https://nurisem.example/privacy"),
     contactEmail: text(env, "VITE_CONTACT_EMAIL", "help@nurisem.example"),

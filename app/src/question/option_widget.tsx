@@ -1,7 +1,6 @@
 import { Fragment } from "react";
+import { IMAGE_MARKER, pictureName } from "../../../shared/bank_rules";
 import { idSegment, pathSegment } from "../common/addresses";
-
-export const imageMarker = "__img__";
 
 /**
  * The address of an option's picture on the static file host: a whole-option picture ends in
@@ -19,7 +18,7 @@ export function pictureAddress(
   const test = idSegment(testId);
   const question = idSegment(questionId);
   if (folder === undefined || test === undefined || question === undefined) return undefined;
-  return `${staticBaseUrl}${folder}/exam/${test}m${question}b${position + 1}${inText ? "-1" : ""}.gif`;
+  return `${staticBaseUrl}${folder}/exam/${test}m${question}${pictureName(position, inText)}.gif`;
 }
 
 /** Stands where a picture whose address was refused would be. */
@@ -39,12 +38,12 @@ export function OptionWidget(props: OptionWidgetProps) {
   const { text, questionId, testId, ossName, position, staticBaseUrl } = props;
   // Keyed by their address: an <img> given a new address would go on showing the old picture until
   // the new one arrived, under the next question.
-  if (text === imageMarker) {
+  if (text === IMAGE_MARKER) {
     const whole = pictureAddress(staticBaseUrl, ossName, testId, questionId, position, false);
     if (whole === undefined) return noPicture;
     return <img key={whole} className="option-picture" src={whole} alt={`보기 ${position + 1} 그림`} />;
   }
-  const pieces = text.split(imageMarker);
+  const pieces = text.split(IMAGE_MARKER);
   const inline = pictureAddress(staticBaseUrl, ossName, testId, questionId, position, true);
   return (
     <span className="option-pieces">

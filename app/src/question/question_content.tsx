@@ -1,7 +1,8 @@
+import { IMAGE_MARKER } from "../../../shared/bank_rules";
 import type { QuestionRecord } from "../common/records";
 import { HtmlView } from "../ui/html_view";
 import { optionLook, optionNumber } from "./option_marking";
-import { imageMarker, OptionWidget } from "./option_widget";
+import { OptionWidget } from "./option_widget";
 import "./question.css";
 
 /** The answer rate and the explanation box, for a question whose explanation is not empty. */
@@ -27,7 +28,7 @@ export function OptionContent(props: {
 }) {
   const { question, position } = props;
   const text = question.options[position] ?? "";
-  if (!text.includes(imageMarker)) return <>{text}</>;
+  if (!text.includes(IMAGE_MARKER)) return <>{text}</>;
   return (
     <OptionWidget
       text={text}

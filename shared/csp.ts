@@ -1,4 +1,4 @@
-import type { Settings } from "./src/platform/settings.ts";
+import type { ServerBases } from "./server_bases.ts";
 
 /** A base address as a CSP source: relative bases are the app's own origin, absolute ones a path prefix. */
 function source(base: string): string | undefined {
@@ -10,7 +10,7 @@ function source(base: string): string | undefined {
  * The Content Security Policy of the built app: scripts only from the app itself, requests and
  * pictures only to the configured servers, no plugins, no <base>, no form posts, no frames.
  */
-export function contentSecurityPolicy(settings: Settings, dev = false): string {
+export function contentSecurityPolicy(settings: ServerBases, dev = false): string {
   const list = (...bases: string[]) =>
     ["'self'", ...new Set(bases.map(source).filter((s): s is string => s !== undefined))].join(" ");
   return [
