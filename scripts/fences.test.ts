@@ -44,6 +44,7 @@ describe("the import fences of the app and the server", () => {
     ["app/src/page/hub/x.tsx", "../drawer/feedback", "Registry rule"],
     ["app/src/shell/x.tsx", "../page/hub/tab", "Registry rule"],
     ["app/src/ui/x.ts", "@capacitor/app", "Only app/src/platform/ talks to Capacitor"],
+    ["server/src/routes/x.ts", "../../../app/src/platform/settings.ts", "Server rule"],
   ])("%s importing %s fails, naming the %s", (file, specifier, rule) => {
     const { status, output } = lintImport(file, specifier);
     expect(status).not.toBe(0);
@@ -60,6 +61,9 @@ describe("the import fences of the app and the server", () => {
     ["app/src/shell/screen_registry.tsx", "../page/hub/tab"],
     ["app/src/platform/capacitor/x.ts", "@capacitor/app"],
     ["app/src/runner/x.test.ts", "../page/year/example"],
+    ["server/src/routes/x.ts", "../app.ts"],
+    ["server/src/x.test.ts", "../../app/src/common/api_service.ts"],
+    ["server/src/routes/x.ts", "../../../shared/content_limits.ts"],
   ])("%s may import %s", (file, specifier) => {
     expect(lintImport(file, specifier)).toMatchObject({ status: 0 });
   });
