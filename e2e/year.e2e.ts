@@ -1,17 +1,18 @@
 import type { Page } from "@playwright/test";
 import { simulatorLog, storedValue } from "./support/app";
-import { expect, type OpenCategory, test } from "./support/fixture";
+import { expect, type OpenCategory, type OpenOptions, quietAds, test } from "./support/fixture";
 
-/** Opens the app on the industrial safety category's year list, under the switches the test set. */
+/** Opens the app on the industrial safety category's year list. */
 async function openYearList(
   { page, openCategory }: { page: Page; openCategory: OpenCategory },
-  query: string,
+  options: OpenOptions = {},
 ) {
-  await openCategory(/^산업안전기사/, { query, ads: null });
+  await openCategory(/^산업안전기사/, options);
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
   await expect(page.getByRole("heading", { name: "2020년 3회" })).toBeVisible();
 }
 
+const interstitialOn = { ...quietAds, interstitial: 1 };
 const card = (page: Page, name: string) =>
   page.locator(".entry-card", { has: page.getByRole("heading", { name }) });
 const option = (page: Page, number: string) => page.getByRole("button", { name: new RegExp(`^${number}`) });
@@ -23,8 +24,7 @@ test("the road of one answer: year list → run → marks, log, notebook → bac
   server,
   openCategory,
 }) => {
-  server.setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 1, reward: 0 });
-  await openYearList({ page, openCategory }, "ads=fill");
+  await openYearList({ page, openCategory }, { query: "ads=fill", ads: interstitialOn });
   await card(page, "2020년 3회").getByRole("button", { name: "시작" }).click();
   await expect(page.getByText("1/100")).toBeVisible();
   await expect(page.getByText("2020년 3회 1번")).toBeVisible();
@@ -109,11 +109,9 @@ test("the road of one answer: year list → run → marks, log, notebook → bac
 
 test("leaving the run by the system back, the card shows the new progress at once", async ({
   page,
-  server,
   openCategory,
 }) => {
-  server.setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 0, reward: 0 });
-  await openYearList({ page, openCategory }, "ads=nofill");
+  await openYearList({ page, openCategory });
   const exam = card(page, "2019년 3회");
   await exam.getByRole("button", { name: "시작" }).click();
   await option(page, "①").click();
@@ -127,11 +125,9 @@ test("leaving the run by the system back, the card shows the new progress at onc
 
 test("with a rewarded advertisement ready: the prompt, then the advertisement, then the run", async ({
   page,
-  server,
   openCategory,
 }) => {
-  server.setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 1, reward: 1 });
-  await openYearList({ page, openCategory }, "ads=fill");
+  await openYearList({ page, openCategory }, { query: "ads=fill", ads: { ...interstitialOn, reward: 1 } });
   await expect.poll(async () => (await simulatorLog(page)).adLoads).toContain("rewarded");
   await page.waitForTimeout(400);
   await card(page, "2020년 2회").getByRole("button", { name: "시작" }).click();
@@ -144,9 +140,8 @@ test("with a rewarded advertisement ready: the prompt, then the advertisement, t
   await expect(page.getByText("2020년 2회 1번")).toBeVisible();
 });
 
-test("the interstitial comes when leaving the eleventh question", async ({ page, server, openCategory }) => {
-  server.setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 1, reward: 0 });
-  await openYearList({ page, openCategory }, "ads=fill");
+test("the interstitial comes when leaving the eleventh question", async ({ page, openCategory }) => {
+  await openYearList({ page, openCategory }, { query: "ads=fill", ads: interstitialOn });
   await card(page, "2019년 3회").getByRole("button", { name: "시작" }).click();
   await expect(page.getByText("1/100")).toBeVisible();
   await expect.poll(async () => (await simulatorLog(page)).adLoads).toContain("interstitial");
@@ -160,11 +155,9 @@ test("the interstitial comes when leaving the eleventh question", async ({ page,
 
 test("a question body with pictures in its options draws them from the static host", async ({
   page,
-  server,
   openCategory,
 }) => {
-  server.setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 0, reward: 0 });
-  await openYearList({ page, openCategory }, "ads=nofill");
+  await openYearList({ page, openCategory });
   await card(page, "2020년 3회").getByRole("button", { name: "시작" }).click();
   await page.getByRole("button", { name: "7번", exact: true }).click();
   const pictures = page.locator(".option-picture");
