@@ -37,7 +37,7 @@ export async function startServer(): Promise<StartedServer> {
   cpSync(join(repoRoot, "server/data/static"), staticDir, { recursive: true });
   const databaseFile = join(workDir, "nurisem.db");
   let output = "";
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const child: ChildProcess = spawn(process.execPath, ["src/main.ts"], {
     cwd: join(repoRoot, "server"),
     env: {
       ...process.env,

@@ -140,7 +140,8 @@ export function addContentPath<Body>(
     }
     if (definition.kept === false || override !== undefined) return answer(body);
     const kept = await replies.reply(`${definition.path} ${JSON.stringify(body)}`, () => answer(body));
-    return reply.type(JSON_TYPE).header("etag", kept.etag).send(kept.body);
+    reply.type(JSON_TYPE).header("etag", kept.etag);
+    return kept.body;
   });
 }
 
