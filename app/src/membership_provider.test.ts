@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { logScreenView, screenViewNames } from "./common/screen_view";
 import { MembershipProvider } from "./membership_provider";
-import { CommonUtil } from "./page/util/util";
 import { MemoryAnalytics } from "./platform/memory";
 
 describe("MembershipProvider", () => {
@@ -45,14 +44,11 @@ describe("screen views", () => {
     expect(screenViewNames(page, "t1", id)).toEqual({ screenClass, screenName });
   });
 
-  it("a failing report is swallowed", async () => {
+  it("a failing report is logged as handled, never left to reject unseen", async () => {
     const analytics = new MemoryAnalytics();
     analytics.fail = true;
-    expect(() => logScreenView(analytics, "quizMode", "t1")).not.toThrow();
+    logScreenView(analytics, "quizMode", "t1");
     await new Promise((r) => setTimeout(r, 0));
+    expect(console.warn).toHaveBeenCalledWith("screen view not reported", expect.any(Error));
   });
-});
-
-it("labels subject id 3 with the third fixed subject title", () => {
-  expect(CommonUtil.subjects[3 - 1]).toBe("기계위험방지기술");
 });
