@@ -1,4 +1,3 @@
-import { expect, test } from "@playwright/test";
 import type {
   CategoryRecord,
   PastExamGroup,
@@ -7,13 +6,12 @@ import type {
   SubjectRecord,
 } from "../shared/content_records.ts";
 import { queryDatabase } from "./support/db";
-import { serverForThisFile } from "./support/server";
+import { expect, test } from "./support/fixture";
 
-const server = serverForThisFile();
 const safety = "industrial_safety";
 
 async function post(request: import("@playwright/test").APIRequestContext, path: string, body: object) {
-  const response = await request.post(`${server().origin}/api${path}`, { data: body });
+  const response = await request.post(`/api${path}`, { data: body });
   expect(response.status(), path).toBe(200);
   expect(response.headers()["content-type"]).toContain("charset=utf-8");
   return (await response.json()) as unknown[];
@@ -62,7 +60,7 @@ test("the content server answers every content path from the sample bank", async
 test("the static host serves a picture, both editions of a paper and the advertisement switches", async ({
   request,
 }) => {
-  const base = `${server().origin}/static`;
+  const base = "/static";
   const picture = await request.get(`${base}/${safety}/exam/20200822m7b1.gif`);
   expect(picture.status()).toBe(200);
   expect(picture.headers()["content-type"]).toBe("image/gif");
@@ -77,13 +75,13 @@ test("the static host serves a picture, both editions of a paper and the adverti
   ]);
 });
 
-test("a feedback report reaches the database", async ({ request }) => {
-  const response = await request.post(`${server().origin}/feedback/app/feedbackReport`, {
+test("a feedback report reaches the database", async ({ request, server }) => {
+  const response = await request.post("/feedback/app/feedbackReport", {
     data: { appname: safety, tag: "기타", info: "e2e 보고" },
   });
   expect(response.status()).toBe(200);
   const rows = queryDatabase<{ kind: string; table_name: string; body: string }>(
-    server().databaseFile,
+    server.databaseFile,
     "select kind, table_name, body from reports",
   );
   expect(rows).toHaveLength(1);

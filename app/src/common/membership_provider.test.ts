@@ -44,10 +44,11 @@ describe("screen views", () => {
     expect(screenViewNames(page, "t1", id)).toEqual({ screenClass, screenName });
   });
 
-  it("a failing report is swallowed", async () => {
+  it("a failing report is logged as handled, never left to reject unseen", async () => {
     const analytics = new MemoryAnalytics();
     analytics.fail = true;
-    expect(() => logScreenView(analytics, "quizMode", "t1")).not.toThrow();
+    logScreenView(analytics, "quizMode", "t1");
     await new Promise((r) => setTimeout(r, 0));
+    expect(console.warn).toHaveBeenCalledWith("screen view not reported", expect.any(Error));
   });
 });

@@ -204,7 +204,7 @@ describe("ReviewPageState", () => {
       await answer();
       expect(page.state.allQuestions.map((r) => r.id)).toEqual([101, 103]);
       page.remove();
-      await settle();
+      expect(await answer()).toBe(103);
       expect(JSON.parse(platform.preferences.values.get(`${variant.listKey}.unreadable`) ?? "[]")).toEqual([
         { savedAt: expect.any(String), text },
       ]);

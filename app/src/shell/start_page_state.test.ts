@@ -123,6 +123,7 @@ describe("StartPageState", () => {
     membership.setSubjectList(["다른 과목"]);
     await server.reply("/subject", ["과목 1", "과목 2"]);
     expect(membership.subjectList).toEqual(["다른 과목"]);
+    await server.reply("ads102.json", adFile(allOn));
   });
 
   it("a configuration file whose interstitial is text stores the first two switches only", async () => {
@@ -149,11 +150,15 @@ describe("StartPageState", () => {
     expect(platform.preferences.values.get("insertAdStatus")).toBe("0");
   });
 
-  it("계속 before the stored category was read opens the chooser", () => {
-    const { page, left } = setup({ stored: JSON.stringify(aCategory()) });
+  it("계속 before the stored category was read opens the chooser, and the left page restores nothing", async () => {
+    const { page, left, server, membership } = setup({ stored: JSON.stringify(aCategory()) });
     page.open();
     page.tapContinue();
+    // The frame closes the start page as the chooser replaces it.
+    page.close();
     expect(left).toEqual([false]);
+    await server.reply("ads102.json", adFile(allOn));
+    expect([membership.tableName, server.pendingUrls]).toEqual(["", []]);
   });
 
   it("an undecodable stored category counts as none and is not overwritten", async () => {
@@ -192,6 +197,8 @@ describe("StartPageState", () => {
     expect(values.get("selectYear")).toBe("[88]");
     page.tapContinue();
     expect(leaves).toEqual([toShell]);
+    await server.reply("ads102.json", adFile(allOn));
+    if (restored) expect(server.take("/subject").body).toEqual({ table_name: restored, list: 0 });
   });
 
   it("initialises the ads SDK once even when both attempts wait on can-request-ads together", async () => {

@@ -188,7 +188,8 @@ describe("CategoryPageState", () => {
     void page.pick(catalog[1] as (typeof catalog)[number]);
     void page.pick(catalog[2] as (typeof catalog)[number]);
     await settle();
-    expect(server.pendingUrls).toHaveLength(1);
+    expect(server.take("/subject").body).toEqual({ table_name: catalog[1]?.table_name, list: 0 });
+    expect(server.pendingUrls).toEqual([]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { aQuestion } from "../../test/builders";
 import { settle } from "../../test/fake_server";
 import { renderScreen } from "../../test/render";
-import { CustomizeExamplePage, customEmptyText, customSubjectTitles } from "./customize_example";
+import { CustomizeExamplePage, customEmptyText } from "./customize_example";
 
 const questions = [
   aQuestion({ id: 11, question_id: 1, subject_id: 2, category_id: 20200822, correct_option: 1 }),
@@ -62,8 +62,4 @@ describe("the custom runner", () => {
     expect(screen.getByRole("dialog", { name: "네트워크 연결 문제" })).toBeInTheDocument();
     expect(screen.queryByText(customEmptyText)).toBeNull();
   });
-});
-
-it("labels subject id 3 with the third fixed subject title", () => {
-  expect(customSubjectTitles[3 - 1]).toBe("기계위험방지기술");
 });

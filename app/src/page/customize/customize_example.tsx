@@ -11,7 +11,7 @@ export const customEmptyText =
   "지정된 조건에 일치하는 문제가 없습니다. 번거로우시겠지만 출제 조건을 다시 선택한 후 ‘문제를 내기 시작합니다’을 눌러 주시기 바랍니다.";
 
 /** The subject titles of the exam this app is built around; subject id n is at position n − 1. */
-export const customSubjectTitles: readonly string[] = [
+const customSubjectTitles: readonly string[] = [
   "산업안전관리론",
   "인간공학 및 시스템안전공학",
   "기계위험방지기술",

@@ -72,6 +72,7 @@ describe("FeedbackPageState", () => {
     void page.submitFeedback();
     void page.submitFeedback();
     await settle();
-    expect(server.pendingUrls).toHaveLength(2);
+    const [first, second] = [server.take("/feedbackReport"), server.take("/feedbackReport")];
+    expect(second.body).toEqual(first.body);
   });
 });
