@@ -3,7 +3,7 @@ import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { contentSecurityPolicy } from "../shared/csp.ts";
-import { hasConsentDebug, readSettings, type Settings } from "./src/settings.ts";
+import { hasConsentDebug, readSettings, type Settings } from "./src/platform/settings.ts";
 
 function cspPlugin(mode: string, dev: boolean): Plugin {
   const settings = readSettings(loadEnv(mode, process.cwd(), "VITE_"));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ConsentManager } from "../ads/consent_manager";
 import { InterstitialGate } from "../ads/interstitial_gate";
 import { ApiService } from "../common/api_service";
+import { ConsentManager } from "../common/consent_manager";
 import { ProgressStore, type QuestionRef } from "../common/progress_store";
 import { memoryPlatform } from "../platform/memory";
 import { aQuestion, jsonResponse } from "../test/builders";

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CustomLog } from "../../common/progress_store";
 import type { SubjectRecord } from "../../common/records";
+import type { CustomSelections } from "../../common/screens";
 import { entryPageServices } from "../../test/entry_page";
 import { settle } from "../../test/fake_server";
-import type { CustomSelections } from "./customize_example";
 import {
   CustomizeSettingState,
   resetPastExams,

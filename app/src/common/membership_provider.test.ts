@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { MemoryAnalytics } from "../platform/memory";
+import { MembershipProvider } from "./membership_provider";
+import { logScreenView, screenViewNames } from "./screen_view";
+
+describe("MembershipProvider", () => {
+  it.each([
+    ["setTableName", (m: MembershipProvider) => m.setTableName("t1")],
+    ["setOssName", (m: MembershipProvider) => m.setOssName("o")],
+    ["setCategoryName", (m: MembershipProvider) => m.setCategoryName("이름")],
+    ["setPdf", (m: MembershipProvider) => m.setPdf(1)],
+    ["setSubjectList", (m: MembershipProvider) => m.setSubjectList(["a"])],
+  ])("%s notifies observers, also when the value is unchanged", (_name, set) => {
+    const membership = new MembershipProvider();
+    let notified = 0;
+    membership.subscribe(() => notified++);
+    set(membership);
+    set(membership);
+    expect(notified).toBe(2);
+  });
+
+  it("starts empty and keeps what the setters gave", () => {
+    const membership = new MembershipProvider();
+    expect(membership.read()).toEqual({
+      tableName: "",
+      ossName: "",
+      categoryName: "",
+      pdf: 0,
+      subjectList: [],
+    });
+    membership.setTableName("t1");
+    membership.setPdf(1);
+    expect([membership.tableName, membership.pdf]).toEqual(["t1", 1]);
+  });
+});
+
+describe("screen views", () => {
+  it.each([
+    ["year", undefined, "Year_t1", "year_t1"],
+    ["yearExample", 57, "YearExample_t1_57", "yearExample_t1_57"],
+    ["pdfDetail", undefined, "PDFDetail_t1", "pdfDetail_t1"],
+    ["themeExample", 20200822, "ThemeExample_t1_20200822", "themeExample_t1_20200822"],
+  ] as const)("%s (id %s) reports %s / %s", (page, id, screenClass, screenName) => {
+    expect(screenViewNames(page, "t1", id)).toEqual({ screenClass, screenName });
+  });
+
+  it("a failing report is logged as handled, never left to reject unseen", async () => {
+    const analytics = new MemoryAnalytics();
+    analytics.fail = true;
+    logScreenView(analytics, "quizMode", "t1");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(console.warn).toHaveBeenCalledWith("screen view not reported", expect.any(Error));
+  });
+});
