@@ -17,7 +17,7 @@ import { type Figure, measureAll, type Row, table } from "./harness.ts";
 import { GENERATOR } from "./support/load.ts";
 import { chooseCores } from "./support/processes.ts";
 
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 3);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
 /** Only the server figures whose name holds this text. */
 const ONLY = process.env.BENCH_ONLY?.trim() ?? "";
 const GROUPS = (process.env.BENCH_GROUPS ?? (ONLY === "" ? "server,browser" : "server")).split(",");
