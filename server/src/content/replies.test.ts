@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
@@ -51,6 +52,20 @@ async function everyRequest(app: FastifyInstance): Promise<[string, unknown][]> 
   return requests;
 }
 
+const encodings: [string, (bytes: Buffer) => Buffer][] = [
+  ["identity", (bytes) => bytes],
+  ["br", brotliDecompressSync],
+  ["gzip", gunzipSync],
+];
+
+const postEncoded = (app: FastifyInstance, url: string, body: unknown, encoding: string) =>
+  app.inject({
+    method: "POST",
+    url,
+    headers: { "content-type": "application/json", "accept-encoding": encoding },
+    payload: JSON.stringify(body),
+  });
+
 describe("kept replies", () => {
   let kept: TestServer;
   let reference: FastifyInstance;
@@ -81,19 +96,55 @@ describe("kept replies", () => {
     // Each question of the bank is asked for on its own.
     expect(questions).toHaveLength(catalog.reduce((n, c) => n + c.question, 0));
     const differing: string[] = [];
+    let compressed = 0;
     for (const [path, body] of requests) {
       const expected = await postJson(reference, `/api${path}`, body);
-      // Asked twice: once built, once kept.
-      for (const round of ["built", "kept"]) {
-        const reply = await postJson(kept.app, `/api${path}`, body);
-        const same =
-          reply.statusCode === expected.statusCode &&
-          reply.headers["content-type"] === expected.headers["content-type"] &&
-          reply.rawPayload.equals(expected.rawPayload);
-        if (!same) differing.push(`${round} ${path} ${JSON.stringify(body)}`);
+      // Asked twice in each encoding: once built or compressed, once kept.
+      for (const [encoding, decode] of encodings) {
+        for (const round of ["built", "kept"]) {
+          const reply = await postEncoded(kept.app, `/api${path}`, body, encoding);
+          const sentAs = reply.headers["content-encoding"];
+          if (sentAs !== undefined) compressed += 1;
+          const same =
+            reply.statusCode === expected.statusCode &&
+            reply.headers["content-type"] === expected.headers["content-type"] &&
+            (sentAs === undefined ||
+              (sentAs === encoding && /accept-encoding/i.test(String(reply.headers.vary)))) &&
+            (sentAs === undefined ? reply.rawPayload : decode(reply.rawPayload)).equals(expected.rawPayload);
+          if (!same) differing.push(`${round} ${encoding} ${path} ${JSON.stringify(body)}`);
+        }
       }
     }
     expect(differing).toEqual([]);
+    // The larger replies did go compressed.
+    expect(compressed).toBeGreaterThan(requests.length / 4);
+  });
+
+  it("stay right when their compressed forms outgrow the room the replies have", async () => {
+    const tight = await buildServer({
+      store: kept.store,
+      staticDir: SAMPLE,
+      pdfCacheDir: kept.dir,
+      corsOrigins: [],
+      rateLimit: { reportsPerMinute: 1000 },
+      replyCacheBytes: 40_000,
+    });
+    try {
+      const wrong: string[] = [];
+      const asked = (await everyRequest(reference)).filter(([path]) => path === "/year_example");
+      for (const [path, body] of [...asked, ...asked]) {
+        const expected = await postJson(reference, `/api${path}`, body);
+        for (const [encoding, decode] of encodings) {
+          const reply = await postEncoded(tight, `/api${path}`, body, encoding);
+          const bytes =
+            reply.headers["content-encoding"] === undefined ? reply.rawPayload : decode(reply.rawPayload);
+          if (!bytes.equals(expected.rawPayload)) wrong.push(`${encoding} ${JSON.stringify(body)}`);
+        }
+      }
+      expect(wrong).toEqual([]);
+    } finally {
+      await tight.close();
+    }
   });
 
   it("carry an ETag that stays with the bytes and changes with them", async () => {

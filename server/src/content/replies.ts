@@ -1,12 +1,41 @@
 import { createHash } from "node:crypto";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Store } from "../db/open.ts";
 import { type Category, catalog } from "./queries.ts";
 
-/** A content reply as it goes over the wire. */
-export interface Reply {
-  body: Buffer;
+/** The encodings a content reply is also kept in. */
+export type Encoding = "br" | "gzip";
+
+/** Below this, a reply is sent as it is: the headers of a compressed one would cost about as much. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+// On the library's thread pool, never on the event loop: a large custom selection takes a while.
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 9,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+};
+
+/** A content reply as it goes over the wire, with its compressed forms once asked for. */
+export class Reply {
   /** A strong validator of the body. */
-  etag: string;
+  readonly etag: string;
+  readonly encoded = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(readonly body: Buffer) {
+    this.etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+  }
+
+  get compressible(): boolean {
+    return this.body.length >= COMPRESS_FROM_BYTES;
+  }
 }
 
 export const DEFAULT_REPLY_CACHE_BYTES = 64 * 1024 * 1024;
@@ -23,6 +52,8 @@ const BUILDS_PER_REPLY = 3;
 export class ContentReplies {
   private version: number | undefined;
   private readonly kept = new Map<string, Reply>();
+  /** The room each kept reply takes, its compressed forms included. */
+  private readonly sizes = new Map<Reply, number>();
   private keptBytes = 0;
   private readonly building = new Map<string, Promise<Reply>>();
   private categories: Promise<Map<string, Category>> | undefined;
@@ -77,11 +108,7 @@ export class ContentReplies {
     let pending = this.building.get(key);
     if (pending === undefined) {
       const made = this.consistent(build).then(({ value, version }) => {
-        const body = Buffer.from(JSON.stringify(value));
-        const reply = {
-          body,
-          etag: `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`,
-        };
+        const reply = new Reply(Buffer.from(JSON.stringify(value)));
         if (version === this.version) this.keep(key, reply);
         return reply;
       });
@@ -89,6 +116,27 @@ export class ContentReplies {
         if (this.building.get(key) === pending) this.building.delete(key);
       });
       this.building.set(key, pending);
+    }
+    return pending;
+  }
+
+  /**
+   * The reply's body in `encoding`, compressed once and kept beside it: the room it takes counts
+   * against the same bound, for as long as the reply itself is kept.
+   */
+  encoded(reply: Reply, encoding: Encoding): Promise<Buffer> {
+    let pending = reply.encoded.get(encoding);
+    if (pending === undefined) {
+      const made = compressors[encoding](reply.body);
+      pending = made;
+      reply.encoded.set(encoding, made);
+      made.then(
+        (bytes) => {
+          if (this.sizes.has(reply)) this.grow(reply, bytes.length);
+        },
+        // A failed compression is not kept: the next request tries again.
+        () => reply.encoded.delete(encoding),
+      );
     }
     return pending;
   }
@@ -112,6 +160,7 @@ export class ContentReplies {
     if (version === this.version) return;
     this.version = version;
     this.kept.clear();
+    this.sizes.clear();
     this.keptBytes = 0;
     this.building.clear();
     this.categories = undefined;
@@ -121,16 +170,27 @@ export class ContentReplies {
     const size = reply.body.length + key.length;
     if (size > this.maxBytes) return;
     const earlier = this.kept.get(key);
-    if (earlier !== undefined) {
-      this.kept.delete(key);
-      this.keptBytes -= earlier.body.length + key.length;
-    }
+    if (earlier !== undefined) this.drop(key, earlier);
     this.kept.set(key, reply);
-    this.keptBytes += size;
+    this.grow(reply, size);
+  }
+
+  private grow(reply: Reply, bytes: number): void {
+    this.sizes.set(reply, (this.sizes.get(reply) ?? 0) + bytes);
+    this.keptBytes += bytes;
+    this.evict();
+  }
+
+  private evict(): void {
     for (const [oldest, old] of this.kept) {
       if (this.keptBytes <= this.maxBytes) break;
-      this.kept.delete(oldest);
-      this.keptBytes -= old.body.length + oldest.length;
+      this.drop(oldest, old);
     }
+  }
+
+  private drop(key: string, reply: Reply): void {
+    this.kept.delete(key);
+    this.keptBytes -= this.sizes.get(reply) ?? 0;
+    this.sizes.delete(reply);
   }
 }

@@ -16,6 +16,7 @@ import {
 import type { ContentReplies } from "../content/replies.ts";
 import type { Db } from "../db/schema.ts";
 import { ClientError } from "../http_errors.ts";
+import { addVary, chooseEncoding } from "./caching.ts";
 import {
   type QuestionBody,
   type SubjectBody,
@@ -32,11 +33,6 @@ export interface ContentPath<Body> {
   /** The table name the body asks about, which must be a category of the catalog; none for the catalog. */
   table?: (body: Body) => string;
   answer: (body: Body) => Promise<unknown>;
-  /**
-   * Kept as bytes per content version (the default). Paths with many small replies, one per question,
-   * are answered from the store each time, by a prepared query.
-   */
-  kept?: boolean;
 }
 
 export interface ContentOptions {
@@ -95,7 +91,6 @@ export function contentPaths(db: Db, options: { prepared: boolean }) {
       schema: schemas.question,
       table: (body) => body.table_name,
       answer: (body) => question(body.table_name, body.id),
-      kept: false,
     }),
     // The mock exam's form of the real test: [] without one, else one record.
     path<TableBody>({
@@ -138,9 +133,18 @@ export function addContentPath<Body>(
     if (table !== undefined && !(await replies.catalog()).has(table)) {
       throw new ClientError(400, UNKNOWN_TABLE_NAME);
     }
-    if (definition.kept === false || override !== undefined) return answer(body);
+    if (override !== undefined) return answer(body);
     const kept = await replies.reply(`${definition.path} ${JSON.stringify(body)}`, () => answer(body));
-    return reply.type(JSON_TYPE).header("etag", kept.etag).send(kept.body);
+    reply.type(JSON_TYPE);
+    addVary(reply, "Accept-Encoding");
+    const encoding = kept.compressible ? chooseEncoding(request.headers["accept-encoding"]) : undefined;
+    if (encoding === undefined) return reply.header("etag", kept.etag).send(kept.body);
+    // Each form of the reply has a validator of its own, as a cache in front tells them apart by it.
+    const bytes = await replies.encoded(kept, encoding);
+    return reply
+      .header("content-encoding", encoding)
+      .header("etag", `${kept.etag.slice(0, -1)}-${encoding}"`)
+      .send(bytes);
   });
 }
 
