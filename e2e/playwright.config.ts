@@ -4,7 +4,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 
 const executablePath: string | undefined = findChromium();
 if (!executablePath)
-  throw new Error("No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH.");
+  throw new Error("No Chromium found: run `node scripts/ensure_test_tools.mjs` or set CHROMIUM_PATH.");
 
 export default defineConfig({
   testDir: ".",

@@ -37,7 +37,7 @@ export function serverForThisFile(): () => RunningServer {
     const staticDir = join(workDir, "static");
     cpSync(join(repoRoot, "server/data/static"), staticDir, { recursive: true });
     const databaseFile = join(workDir, "nurisem.db");
-    child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    child = spawn(process.execPath, ["src/main.ts"], {
       cwd: join(repoRoot, "server"),
       env: {
         ...process.env,

@@ -51,12 +51,17 @@ export interface ServerOptions {
 
 export const DEFAULT_BODY_LIMIT = CONTENT_BODY_MAX_BYTES;
 export const DEFAULT_REPORT_PATIENCE_MS = 8_000;
+const MIN_RECEIVE_TIMEOUT_MS = 30_000;
 
 /** The whole server as one Fastify instance; the caller decides whether and where it listens. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const load = { ...DEFAULT_LOAD_LIMITS, ...options.load };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // Node's own bound on receiving a whole request, for the routes outside the API's timeout too: a
+    // client that sends its body byte by byte is answered 408 and let go (checked every 30 s or so).
+    requestTimeout: Math.max(load.requestTimeoutMs, MIN_RECEIVE_TIMEOUT_MS),
     ajv: {
       // Bodies must carry the types the app sends: "5" is not an id, and extra members are refused.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
@@ -76,7 +81,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ["Content-Type"],
     maxAge: 600,
   });
-  const load = { ...DEFAULT_LOAD_LIMITS, ...options.load };
   // After CORS, so that a browser may read the refusal.
   limitRequestsInFlight(app, load, ["/healthz"]);
 

@@ -3,12 +3,12 @@ import { connectionLost } from "./db/postgres.ts";
 
 /** An error whose message is meant for the client: it is sent as it is, with its status. */
 export class ClientError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
     super(message);
     this.name = "ClientError";
+    this.statusCode = statusCode;
   }
 }
 

@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RenderPaper } from "./pdf/paper_cache.ts";
 import { onPostgres } from "./test_support/dialect.ts";
@@ -92,5 +93,44 @@ describe("a request that cannot be answered in time", () => {
     renders.releaseAll();
     await vi.waitFor(async () => expect((await paper("101-0.pdf")).statusCode).toBe(200));
     expect(renders.waiting).toHaveLength(0);
+  });
+});
+
+/**
+ * A client that sends its headers and one byte of a 100-byte body, then nothing: `closed` gives what
+ * the server sent before it closed the connection.
+ */
+async function slowBody(origin: string): Promise<{ closed: Promise<string> }> {
+  const { hostname, port } = new URL(origin);
+  const socket = connect(Number(port), hostname);
+  let received = "";
+  socket.on("data", (chunk: Buffer) => {
+    received += chunk.toString();
+  });
+  const closed = new Promise<string>((done) => socket.once("close", () => done(received)));
+  await new Promise<void>((done, fail) => {
+    socket.once("connect", done);
+    socket.once("error", fail);
+  });
+  socket.write(
+    "POST /api/category HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
+  );
+  return { closed };
+}
+
+describe("clients that send their bodies slowly", () => {
+  it("keep no one else out, and are answered 503 and disconnected by the timeout", async () => {
+    server = await startTestServer([fixtureBank()], { load: { maxInFlight: 4, requestTimeoutMs: 1_000 } });
+    const origin = await listening(server.app);
+    const wave = await Promise.all(Array.from({ length: 12 }, () => slowBody(origin)));
+    // One after the other: the limit is the slow clients' test, not theirs.
+    const statuses: number[] = [];
+    for (let n = 0; n < 20; n++) statuses.push((await postOver(origin, "/api/category", {})).status);
+    expect(statuses).toEqual(statuses.map(() => 200));
+    const endings = await Promise.all(wave.map((client) => client.closed));
+    for (const ending of endings) {
+      expect(ending).toMatch(/^HTTP\/1\.1 503 /);
+      expect(ending).toMatch(/\r\nconnection: close\r\n/i);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { performance } from "node:perf_hooks";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 export interface LoadLimits {
@@ -14,11 +15,14 @@ const BUSY = "the server is busy, try again shortly";
 /**
  * Bounds the requests the server holds: past `maxInFlight` a request is refused at once, so that a
  * crowd gets a quick 503 to retry instead of waiting its turn for seconds. Liveness is always answered.
+ *
+ * A request counts once its body is in: clients that send a body slowly, byte by byte, hold nothing but
+ * their own connection (which the request timeout closes), so they cannot keep everyone else out.
  */
 export function limitRequestsInFlight(app: FastifyInstance, limits: LoadLimits, exempt: string[]): void {
   let inFlight = 0;
-  app.addHook("onRequest", async (request, reply) => {
-    if (exempt.includes(request.url)) return;
+  app.addHook("preValidation", async (request, reply) => {
+    if (exempt.includes(request.url) || reply.sent) return;
     if (inFlight >= limits.maxInFlight) {
       return reply.code(503).header("retry-after", "1").send({ error: BUSY });
     }
@@ -31,16 +35,34 @@ export function limitRequestsInFlight(app: FastifyInstance, limits: LoadLimits, 
 }
 
 const TOO_SLOW = "the server could not answer in time, try again";
-const deadlines = new WeakMap<FastifyRequest, AbortController>();
+
+interface Deadline {
+  controller: AbortController;
+  /** When the request is answered with 503, on the `performance.now()` clock. */
+  at: number;
+  /** Kept between the end of work done for the request and its 503. */
+  marginMs: number;
+}
+
+// Work that must be over before the 503 (a report's write) ends this much before it, a fifth of the
+// limit at most: the work's outcome reaches the server before the deadline fires.
+const LONGEST_MARGIN_MS = 250;
+const deadlines = new WeakMap<FastifyRequest, Deadline>();
 
 /** Aborts when the request's time has run out: work still going for it may stop (a write waiting for a lock). */
 export function deadline(request: FastifyRequest): AbortSignal {
-  let controller = deadlines.get(request);
-  if (controller === undefined) {
-    controller = new AbortController();
-    deadlines.set(request, controller);
+  let entry = deadlines.get(request);
+  if (entry === undefined) {
+    entry = { controller: new AbortController(), at: Number.POSITIVE_INFINITY, marginMs: 0 };
+    deadlines.set(request, entry);
   }
-  return controller.signal;
+  return entry.controller.signal;
+}
+
+/** How long work for the request may still take and be over, with a margin, before its 503; infinite without a limit. */
+export function timeForWorkMs(request: FastifyRequest): number {
+  const entry = deadlines.get(request);
+  return entry === undefined ? Number.POSITIVE_INFINITY : entry.at - entry.marginMs - performance.now();
 }
 
 /**
@@ -54,13 +76,36 @@ export function deadline(request: FastifyRequest): AbortSignal {
  */
 export function timeOutRequests(app: FastifyInstance, limits: LoadLimits): void {
   if (limits.requestTimeoutMs <= 0) return;
+  const timedOut = new WeakSet<FastifyRequest>();
   app.addHook("onRequest", async (request, reply) => {
+    const entry = {
+      controller: new AbortController(),
+      at: performance.now() + limits.requestTimeoutMs,
+      marginMs: Math.min(LONGEST_MARGIN_MS, limits.requestTimeoutMs / 5),
+    };
+    deadlines.set(request, entry);
     const timer = setTimeout(() => {
       if (reply.sent || reply.raw.headersSent) return;
-      deadlines.get(request)?.abort();
-      // The handler's own answer, when it comes, is dropped (and logged) by Fastify as a second send.
-      void reply.code(503).header("retry-after", "1").send({ error: TOO_SLOW });
+      timedOut.add(request);
+      entry.controller.abort();
+      request.log.warn({ url: request.url }, `answered 503: no answer within ${limits.requestTimeoutMs} ms`);
+      // The connection goes with the answer: a client still sending its body is not waited for.
+      void reply.code(503).header("retry-after", "1").header("connection", "close").send({ error: TOO_SLOW });
     }, limits.requestTimeoutMs);
     reply.raw.once("close", () => clearTimeout(timer));
+  });
+  // The handler's own outcome, when it comes after the 503, is dropped here: Fastify would log it as a
+  // second answer or as a failure after the answer.
+  app.addHook("onRoute", (route) => {
+    const handler = route.handler;
+    route.handler = async function (this: FastifyInstance, request, reply) {
+      try {
+        const payload: unknown = await handler.call(this, request, reply);
+        return timedOut.has(request) ? undefined : payload;
+      } catch (error) {
+        if (timedOut.has(request)) return undefined;
+        throw error;
+      }
+    };
   });
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { chmod, mkdtemp, rm } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -25,13 +25,30 @@ const env = (database: string) => ({
 });
 
 describe("starting on the database file", () => {
-  it("creates and seeds a new database where none is, and says so", async () => {
+  it("creates and seeds a new database in an empty folder, and says so calmly", async () => {
+    run = await startMain(env(join(dir, "new.db")));
+    expect(run.origin).toBeDefined();
+    expect(run.output).toContain(
+      `first start: creating the database ${join(dir, "new.db")} with the sample bank`,
+    );
+    expect(run.output).toMatch(/seeded the empty database with \d+ categories/);
+    expect(run.output).not.toContain("NOTE");
+  });
+
+  it.each([
+    ["its journal", "new.db-wal", "new.db-wal"],
+    ["another database file", "nurisem-backup.db", "nurisem-backup.db"],
+    ["papers rendered from it", "pdf/industrial_safety-1-0-abc.pdf", "papers in"],
+  ])("warns when the folder shows a database was there before: %s", async (_case, left, named) => {
+    await mkdir(join(dir, "pdf"), { recursive: true });
+    await writeFile(join(dir, left), "");
     run = await startMain(env(join(dir, "new.db")));
     expect(run.origin).toBeDefined();
     expect(run.output).toContain(
       `NOTE: there is no database at ${join(dir, "new.db")}, so a new one is created`,
     );
-    expect(run.output).toMatch(/seeded the empty database with \d+ categories/);
+    expect(run.output).toContain("it has been moved or deleted");
+    expect(run.output).toContain(named);
   });
 
   it("opens a database that is there without a note and without seeding it again", async () => {

@@ -1,4 +1,5 @@
-import { dirname, resolve } from "node:path";
+import { readdirSync } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
 import { buildServer } from "./app.ts";
 import { checkWritable } from "./db/content_version.ts";
 import { migrateToLatest } from "./db/migrations.ts";
@@ -14,7 +15,7 @@ import { shutDown } from "./shutdown.ts";
  * server cannot write fails now rather than at every report.
  */
 async function openForServing(target: DatabaseTarget, settings: Settings): Promise<Store> {
-  if (target.dialect === "sqlite") checkDatabaseFile(target.file);
+  if (target.dialect === "sqlite") checkDatabaseFile(target.file, settings);
   let store: Store | undefined;
   try {
     store = openTarget(target, {
@@ -30,7 +31,7 @@ async function openForServing(target: DatabaseTarget, settings: Settings): Promi
   }
 }
 
-function checkDatabaseFile(file: string): void {
+function checkDatabaseFile(file: string, settings: Settings): void {
   const state = databaseFileState(file);
   if (state === "folder missing") {
     throw new Error(
@@ -38,12 +39,37 @@ function checkDatabaseFile(file: string): void {
         "deleted, put it back; to start with a new database, create the folder and start again.",
     );
   }
-  if (state === "new") {
-    console.warn(
-      `누리셈 server: NOTE: there is no database at ${file}, so a new one is created. ` +
-        "If a database was kept there before, it has been moved or deleted.",
-    );
+  if (state !== "new") return;
+  const signs = formerDatabaseSigns(file, settings.pdfCacheDir);
+  if (signs.length === 0) {
+    console.log(`누리셈 server: first start: creating the database ${file} with the sample bank`);
+    return;
   }
+  console.warn(
+    `누리셈 server: NOTE: there is no database at ${file}, so a new one is created. ` +
+      `A database was kept there before (${signs.join(", ")} remain): it has been moved or deleted.`,
+  );
+}
+
+const SQLITE_FILE = /\.(db|sqlite3?)(-wal|-shm|-journal)?$/;
+
+/**
+ * What a database leaves behind when it goes: its journal files, another database file in its folder
+ * (a copy or a renamed one), papers rendered from it. A folder without any is a first start.
+ */
+function formerDatabaseSigns(file: string, pdfCacheDir: string): string[] {
+  const listed = (folder: string) => {
+    try {
+      return readdirSync(folder);
+    } catch {
+      return [];
+    }
+  };
+  const signs = listed(dirname(file))
+    .filter((name) => SQLITE_FILE.test(name) || name.startsWith(`${basename(file)}-`))
+    .map((name) => join(dirname(file), name));
+  if (listed(pdfCacheDir).some((name) => name.endsWith(".pdf"))) signs.push(`papers in ${pdfCacheDir}`);
+  return signs;
 }
 
 async function main(): Promise<void> {

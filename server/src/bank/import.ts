@@ -3,11 +3,12 @@ import type { Db } from "../db/schema.ts";
 import { element, member } from "./checks.ts";
 import { BankImportError, type FileIssue, inFile } from "./errors.ts";
 import { type BankFile, LIMITS } from "./format.ts";
+import { type Pause, pauseEverySlice } from "./pace.ts";
 import type { BankSource } from "./sources.ts";
 import type { ExamToWrite, Pictures } from "./staged.ts";
 import { checkAgainstStore } from "./store_checks.ts";
 import { applyWrites, planWrites } from "./store_writes.ts";
-import { validateBankFile } from "./validate.ts";
+import { validateBankFilePaced } from "./validate.ts";
 
 export interface ImportSummary {
   categories: number;
@@ -28,7 +29,10 @@ const GIF_SIGNATURES = ["GIF87a", "GIF89a"];
  * writes wait for a moment rather than for the whole import.
  */
 export async function importBanks(db: Db, sources: BankSource[]): Promise<ImportSummary> {
-  const banks = validateAll(sources);
+  // The server imports in its own process too (the first start's sample bank, a replica's tools): a
+  // large bank's checks, hashes and writes are paced so that no request waits for them as a whole.
+  const pause = pauseEverySlice();
+  const banks = await validateAll(sources, pause);
   const exams = await readPictures(banks);
   const categories = banks.flatMap(({ source, bank }) =>
     (bank.categories ?? []).map((value, index) => ({
@@ -37,11 +41,11 @@ export async function importBanks(db: Db, sources: BankSource[]): Promise<Import
       path: element("$.categories", index),
     })),
   );
-  const planned = planWrites(categories, exams);
+  const planned = await planWrites(categories, exams, pause);
   await db.transaction().execute(async (trx) => {
     await bumpContentVersion(trx);
     await checkAgainstStore(trx, categories, exams);
-    await applyWrites(trx, planned);
+    await applyWrites(trx, planned, pause);
   });
   return {
     categories: planned.categories.length,
@@ -51,11 +55,14 @@ export async function importBanks(db: Db, sources: BankSource[]): Promise<Import
   };
 }
 
-function validateAll(sources: BankSource[]): { source: BankSource; bank: BankFile }[] {
+async function validateAll(
+  sources: BankSource[],
+  pause: Pause,
+): Promise<{ source: BankSource; bank: BankFile }[]> {
   const issues: FileIssue[] = [];
   const banks: { source: BankSource; bank: BankFile }[] = [];
   for (const source of sources) {
-    const result = validateBankFile(source.data);
+    const result = await validateBankFilePaced(source.data, pause);
     issues.push(...inFile(source.name, result.issues));
     if (result.bank !== undefined) banks.push({ source, bank: result.bank });
   }

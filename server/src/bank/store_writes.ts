@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Insertable, Transaction } from "kysely";
 import type { Database } from "../db/schema.ts";
 import type { BankCategory, BankExam } from "./format.ts";
+import type { Pause } from "./pace.ts";
 import type { ExamToWrite, Located, Pictures } from "./staged.ts";
 
 // Multi-row inserts stay well below every store's limit on bound parameters.
@@ -19,7 +20,11 @@ export interface PlannedWrites {
   pictures: Insertable<Database["pictures"]>[];
 }
 
-export function planWrites(categories: Located<BankCategory>[], exams: ExamToWrite[]): PlannedWrites {
+export async function planWrites(
+  categories: Located<BankCategory>[],
+  exams: ExamToWrite[],
+  pause: Pause,
+): Promise<PlannedWrites> {
   const planned: PlannedWrites = { categories: [], subjects: [], exams: [], questions: [], pictures: [] };
   for (const { value } of categories) {
     const { table_name, oss_name, name, pdf } = value;
@@ -65,6 +70,7 @@ export function planWrites(categories: Located<BankCategory>[], exams: ExamToWri
         })),
       ),
     );
+    await pause();
   }
   return planned;
 }
@@ -73,7 +79,13 @@ export function planWrites(categories: Located<BankCategory>[], exams: ExamToWri
  * Writes the plan: a category declared again is emptied and written anew, an exam replaces the stored
  * exam of the same category and id.
  */
-export async function applyWrites(trx: Transaction<Database>, planned: PlannedWrites): Promise<void> {
+export async function applyWrites(
+  trx: Transaction<Database>,
+  planned: PlannedWrites,
+  pause: Pause,
+): Promise<void> {
+  const insertAll = <T extends InsertedTable>(table: T, rows: Insertable<Database[T]>[]) =>
+    insertInBatches(trx, table, rows, pause);
   if (planned.categories.length > 0) {
     const names = planned.categories.map((c) => c.table_name);
     const stored = await trx.selectFrom("categories").select(["table_name", "position"]).execute();
@@ -88,30 +100,37 @@ export async function applyWrites(trx: Transaction<Database>, planned: PlannedWr
       // A replaced category keeps its place in the catalog; new ones are appended in file order.
       position: positions.get(category.table_name) ?? next++,
     }));
-    await insertAll(trx, "categories", rows);
-    await insertAll(trx, "subjects", planned.subjects);
+    await insertAll("categories", rows);
+    await insertAll("subjects", planned.subjects);
   }
   for (const { table_name, id } of planned.exams) {
     for (const child of ["pictures", "questions"] as const) {
       await trx.deleteFrom(child).where("table_name", "=", table_name).where("exam_id", "=", id).execute();
     }
     await trx.deleteFrom("past_exams").where("table_name", "=", table_name).where("id", "=", id).execute();
+    await pause();
   }
-  await insertAll(trx, "past_exams", planned.exams);
-  await insertAll(trx, "questions", planned.questions);
-  await insertAll(trx, "pictures", planned.pictures);
+  await insertAll("past_exams", planned.exams);
+  await insertAll("questions", planned.questions);
+  await insertAll("pictures", planned.pictures);
 }
 
-async function insertAll<T extends "categories" | "subjects" | "past_exams" | "questions" | "pictures">(
+type InsertedTable = "categories" | "subjects" | "past_exams" | "questions" | "pictures";
+
+// On SQLite each statement runs synchronously and the driver's promises chain as microtasks, so a
+// transaction of many statements holds the thread unless it pauses between them.
+async function insertInBatches<T extends InsertedTable>(
   trx: Transaction<Database>,
   table: T,
   rows: Insertable<Database[T]>[],
+  pause: Pause,
 ): Promise<void> {
   for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
     await trx
       .insertInto(table)
       .values(rows.slice(start, start + ROWS_PER_INSERT))
       .execute();
+    await pause();
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { aBank, aCategory, anExam, aQuestion } from "../test_support/bank_builders.ts";
 import type { BankExamForm, BankQuestion } from "./format.ts";
-import { validateBankFile } from "./validate.ts";
+import { validateBankFile, validateBankFilePaced } from "./validate.ts";
 
 /** A bank whose second question is changed, possibly into something no bank may hold. */
 const withQuestion = (overrides: Record<string, unknown>) =>
@@ -191,5 +191,24 @@ describe("validateBankFile", () => {
   it("counts characters, not UTF-16 units, against the limits", () => {
     const name = "😀".repeat(100);
     expect(validateBankFile(aBank({ categories: [aCategory({ name })] })).issues).toEqual([]);
+  });
+});
+
+describe("validateBankFilePaced", () => {
+  const twoExams = aBank({ categories: [aCategory()], exams: [anExam(), anExam({ id: 102 })] });
+  it.each([
+    ["a good bank of two exams", twoExams, 2],
+    ["a bad question in the second exam", { ...twoExams, exams: [anExam(), anExam({ questions: [] })] }, 2],
+    ["a bad category beside good exams", { ...twoExams, categories: [{ table_name: "x" }] }, 2],
+    ["exams that are no list", { ...aBank(), exams: {} }, 0],
+    ["an unknown member beside the exams", { ...twoExams, exam: [] }, 2],
+    ["no object at all", "bank", 0],
+  ])("finds what the unpaced check finds in %s, pausing after each exam", async (_case, data, pauses) => {
+    let paused = 0;
+    const paced = await validateBankFilePaced(data, async () => {
+      paused += 1;
+    });
+    expect(paced).toEqual(validateBankFile(data));
+    expect(paused).toBe(pauses);
   });
 });

@@ -23,6 +23,7 @@ import {
   pictureNameFor,
   TABLE_NAME_PATTERN,
 } from "./format.ts";
+import type { Pause } from "./pace.ts";
 
 /**
  * A relative path of plain names ending in ".gif", taken from the bank file's folder; it may climb
@@ -84,12 +85,6 @@ const exam = record<BankExam>({
   name: { check: name },
   round: { check: integer(1, 9) },
   questions: { check: array(question, 1, LIMITS.questionsPerExam) },
-});
-
-const bankFile = record<BankFile>({
-  format: { check: literal(BANK_FORMAT) },
-  categories: { check: array(category, 0, 10_000), optional: true },
-  exams: { check: array(exam, 0, 10_000), optional: true },
 });
 
 /** A form names every subject of its category once and asks for at least one question. */
@@ -155,19 +150,66 @@ export interface Validated {
   issues: Issue[];
 }
 
-/** Checks one parsed bank file on its own; rules across files and the database are the importer's. */
-export function validateBankFile(data: unknown): Validated {
+const MAX_EXAMS = 10_000;
+
+const bankFile = record<BankFile>({
+  format: { check: literal(BANK_FORMAT) },
+  categories: { check: array(category, 0, 10_000), optional: true },
+  exams: { check: array(exam, 0, MAX_EXAMS), optional: true },
+});
+
+/**
+ * The checks of one bank file, a step per past exam: the exams are checked one at a time, so that a
+ * caller may let the thread go between them.
+ */
+function* bankFileChecks(data: unknown): Generator<void, Validated> {
   const issues: Issue[] = [];
-  const bank = bankFile(data, "$", issues);
-  if (bank === undefined) return { issues };
-  bank.categories?.forEach((c, index) => {
+  const exams =
+    isPlainObject(data) && Array.isArray(data.exams) && data.exams.length <= MAX_EXAMS
+      ? data.exams
+      : undefined;
+  // With the exams taken out, the head is checked against the same rules; otherwise as a whole.
+  const head = bankFile(
+    isPlainObject(data) && exams !== undefined ? { ...data, exams: [] } : data,
+    "$",
+    issues,
+  );
+  head?.categories?.forEach((c, index) => {
     checkExamForm(c, element("$.categories", index), issues);
   });
-  bank.exams?.forEach((e, examIndex) => {
+  const checked: BankExam[] = [];
+  for (const [examIndex, value] of (exams ?? []).entries()) {
     const examPath = element("$.exams", examIndex);
-    e.questions.forEach((q, index) => {
+    const e = exam(value, examPath, issues);
+    e?.questions.forEach((q, index) => {
       checkQuestion(q, element(member(examPath, "questions"), index), issues);
     });
-  });
-  return issues.length === 0 ? { bank, issues } : { issues };
+    if (e !== undefined) checked.push(e);
+    yield;
+  }
+  if (head === undefined || issues.length > 0) return { issues };
+  return { bank: exams === undefined ? head : { ...head, exams: checked }, issues };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Checks one parsed bank file on its own; rules across files and the database are the importer's. */
+export function validateBankFile(data: unknown): Validated {
+  const steps = bankFileChecks(data);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/** `validateBankFile`, pausing between past exams. */
+export async function validateBankFilePaced(data: unknown, pause: Pause): Promise<Validated> {
+  const steps = bankFileChecks(data);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+    await pause();
+  }
 }

@@ -216,9 +216,23 @@ export async function subjectQuestions(
   examIds: number[],
 ): Promise<QuestionRecord[]> {
   if (subjectIds.length === 0 || examIds.length === 0) return [];
+  // A selection may name thousands of ids, most of them of nothing stored: they are matched against the
+  // category's few subjects and exams here, so that the query binds only ids that exist. A statement
+  // binding thousands of values costs SQLite tens of milliseconds of the thread to prepare and run.
+  const [subjects, exams] = await Promise.all([
+    db.selectFrom("subjects").select("id").where("table_name", "=", tableName).execute(),
+    db.selectFrom("past_exams").select("id").where("table_name", "=", tableName).execute(),
+  ]);
+  const stored = (rows: { id: number }[], asked: number[]) => {
+    const ids = new Set(rows.map((row) => row.id));
+    return [...new Set(asked)].filter((id) => ids.has(id));
+  };
+  const subjectsAsked = stored(subjects, subjectIds);
+  const examsAsked = stored(exams, examIds);
+  if (subjectsAsked.length === 0 || examsAsked.length === 0) return [];
   const rows = await questionQuery(db, tableName)
-    .where("questions.subject_id", "in", [...new Set(subjectIds)])
-    .where("questions.exam_id", "in", [...new Set(examIds)])
+    .where("questions.subject_id", "in", subjectsAsked)
+    .where("questions.exam_id", "in", examsAsked)
     .execute();
   const rank = new Map<number, number>();
   examIds.forEach((id, index) => {

@@ -58,11 +58,13 @@ export class ContentReplies {
   private readonly building = new Map<string, Promise<Reply>>();
   private categories: Promise<Map<string, Category>> | undefined;
   private check: Promise<void> | undefined;
+  private readonly store: Store;
+  private readonly maxBytes: number;
 
-  constructor(
-    private readonly store: Store,
-    private readonly maxBytes = DEFAULT_REPLY_CACHE_BYTES,
-  ) {}
+  constructor(store: Store, maxBytes = DEFAULT_REPLY_CACHE_BYTES) {
+    this.store = store;
+    this.maxBytes = maxBytes;
+  }
 
   /**
    * Reads the content version, dropping what older versions built; the first step of each request.

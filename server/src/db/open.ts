@@ -41,6 +41,14 @@ export interface Store {
   contentVersion(): Promise<number>;
   /** Why the store cannot take writes that last (it is gone or was replaced, it does not answer), or undefined. */
   fault(): Promise<string | undefined>;
+  /**
+   * Runs a short write that must be over, stored or failed, within `timeoutMs`: a write answered as
+   * failed must never be stored afterwards. SQLite waits for a lock synchronously and briefly (the
+   * busy timeout); PostgreSQL bounds the statements themselves, on connections kept apart from the
+   * reads (with `fault`'s checks) so that a write stuck behind a lock never holds a reader's connection
+   * and a crowd of reads never holds up a write.
+   */
+  writeWithin<T>(timeoutMs: number, work: (db: Db) => Promise<T>): Promise<T>;
   /** Whether a failed statement met a lock held by another writer, so that trying again later may succeed. */
   isBusy(error: unknown): boolean;
   close(): Promise<void>;
@@ -118,6 +126,7 @@ export function openStore(file: string, options: OpenOptions): Store {
         return `the database does not answer: ${error instanceof Error ? error.message : String(error)}`;
       }
     },
+    writeWithin: (_timeoutMs, work) => work(db),
     isBusy(error) {
       return (
         error instanceof SQLite.SqliteError &&

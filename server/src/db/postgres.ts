@@ -9,6 +9,7 @@ import {
 import pg from "pg";
 import { readContentVersion } from "./content_version.ts";
 import type { Store } from "./open.ts";
+import { GaveUp } from "./retry.ts";
 import type { Database } from "./schema.ts";
 
 export interface PostgresOptions {
@@ -19,6 +20,8 @@ export interface PostgresOptions {
 }
 
 export const DEFAULT_POOL_MAX = 10;
+// PostgreSQL's own ceiling for statement_timeout; an infinite time (no request limit) is bounded by it.
+const MAX_STATEMENT_MS = 2_147_483_647;
 export const DEFAULT_CONNECT_TIMEOUT_MS = 5_000;
 
 // node-postgres hands bigint and numeric columns over as text, so that no digit is lost. Every such value
@@ -32,24 +35,38 @@ const typeParsers = {
   }) as typeof pg.types.getTypeParser,
 };
 
-/** SQLSTATEs after which the same statement may succeed in a moment: a lock or a serialization conflict. */
-const BUSY_STATES = new Set(["55P03", "40001", "40P01"]);
+/**
+ * SQLSTATEs after which the same statement may succeed in a moment: a lock not granted in time, a
+ * statement cancelled by its time limit, a serialization conflict or a deadlock.
+ */
+const BUSY_STATES = new Set(["55P03", "57014", "40001", "40P01"]);
 
 export function openPostgresStore(url: string, options: PostgresOptions): Store {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolMax,
-    connectionTimeoutMillis: options.connectTimeoutMs,
-    idleTimeoutMillis: 30_000,
-    application_name: "nurisem",
-    types: typeParsers,
-  });
-  // A connection whose server went away (a restart, a failover) is dropped by the pool, which opens a
-  // new one for the next query; the query it was running fails on its own. Without these listeners the
-  // events would end the process.
-  pool.on("error", () => undefined);
-  pool.on("connect", (client) => client.on("error", () => undefined));
+  const newPool = (max: number) => {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max,
+      connectionTimeoutMillis: options.connectTimeoutMs,
+      idleTimeoutMillis: 30_000,
+      application_name: "nurisem",
+      types: typeParsers,
+    });
+    // A connection whose server went away (a restart, a failover) is dropped by the pool, which opens a
+    // new one for the next query; the query it was running fails on its own. Without these listeners the
+    // events would end the process.
+    pool.on("error", () => undefined);
+    pool.on("connect", (client) => client.on("error", () => undefined));
+    return pool;
+  };
+  // Bounded writes (reports) and the checks of the store's health get connections of their own, taken
+  // from the allowance: a report stuck behind a lock never holds a connection a read needs, and a crowd
+  // of reads never keeps a report waiting. Two from four up, so that a health check need not wait for
+  // a report's write.
+  const kept = options.poolMax >= 4 ? 2 : options.poolMax >= 2 ? 1 : 0;
+  const pool = newPool(options.poolMax - kept);
   const db = new Kysely<Database>({ dialect: new OwnSchemaDialect({ pool }) });
+  const writes =
+    kept > 0 ? new Kysely<Database>({ dialect: new OwnSchemaDialect({ pool: newPool(kept) }) }) : db;
   return {
     db,
     dialect: "postgres",
@@ -57,16 +74,31 @@ export function openPostgresStore(url: string, options: PostgresOptions): Store 
     contentVersion: sharedReads(() => readContentVersion(db)),
     async fault() {
       try {
-        await sql`select 1`.execute(db);
+        await sql`select 1`.execute(writes);
         return undefined;
       } catch (error) {
         return `the database does not answer: ${errorText(error)}`;
       }
     },
+    async writeWithin(timeoutMs, work) {
+      // No time left: no try, rather than one that might still commit after the caller gave up.
+      if (!(timeoutMs >= 1)) throw new GaveUp();
+      return writes.transaction().execute(async (trx) => {
+        // Every statement of the write, waiting for a lock included, ends in time; so does the commit.
+        const limit = String(Math.min(Math.floor(timeoutMs), MAX_STATEMENT_MS));
+        await sql`select set_config('statement_timeout', ${limit}, true), set_config('lock_timeout', ${limit}, true)`.execute(
+          trx,
+        );
+        return work(trx);
+      });
+    },
     isBusy(error) {
       return error instanceof pg.DatabaseError && BUSY_STATES.has(error.code ?? "");
     },
-    close: () => db.destroy(),
+    close: async () => {
+      await db.destroy();
+      if (writes !== db) await writes.destroy();
+    },
   };
 }
 

@@ -99,8 +99,11 @@ function useFont(doc: Doc, style: Style, look: Look): Doc {
 
 export class Flow {
   private readonly widths = new Map<string, number>();
+  private readonly doc: Doc;
 
-  constructor(private readonly doc: Doc) {}
+  constructor(doc: Doc) {
+    this.doc = doc;
+  }
 
   private measure(text: string, style: Style, look: Look): number {
     const key = `${style.bold || look.bold === true ? "b" : "r"}${sizeOf(style, look)}:${text}`;

@@ -14,7 +14,11 @@ const MAX_SIDE = 4096;
 
 class Reader {
   offset = 0;
-  constructor(private readonly bytes: Uint8Array) {}
+  private readonly bytes: Uint8Array;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+  }
 
   byte(): number {
     const value = this.bytes[this.offset];

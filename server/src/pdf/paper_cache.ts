@@ -19,12 +19,15 @@ export type RenderPaper = (content: PaperContent, edition: Edition) => Promise<B
  */
 export class PaperCache {
   private readonly inFlight = new Map<string, Promise<void>>();
+  private readonly db: Db;
+  readonly folder: string;
+  private readonly render: RenderPaper;
 
-  constructor(
-    private readonly db: Db,
-    readonly folder: string,
-    private readonly render: RenderPaper,
-  ) {}
+  constructor(db: Db, folder: string, render: RenderPaper) {
+    this.db = db;
+    this.folder = folder;
+    this.render = render;
+  }
 
   /** The cached file's name inside `folder`, or undefined when the category offers no such paper. */
   async paper(ossName: string, examId: number, edition: Edition): Promise<string | undefined> {

@@ -1,8 +1,4 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
-import { dirname, join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { Edition, PaperContent } from "./render.ts";
 
@@ -49,8 +45,11 @@ export class RenderPool {
   private readonly queue: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  private readonly options: RenderPoolOptions;
 
-  constructor(private readonly options: RenderPoolOptions) {}
+  constructor(options: RenderPoolOptions) {
+    this.options = options;
+  }
 
   readonly render = (content: PaperContent, edition: Edition): Promise<Buffer> =>
     new Promise((resolve, reject) => {
@@ -92,7 +91,6 @@ export class RenderPool {
     const worker = new Worker(BOOT, {
       eval: true,
       workerData: {
-        loader: tsxLoader(),
         entry: (this.options.entry ?? new URL("./render_worker.ts", import.meta.url)).href,
         data: this.options.workerData,
       },
@@ -124,26 +122,8 @@ export class RenderPool {
   }
 }
 
-// Worker threads do not take the parent's TypeScript loader: the thread registers it, then imports
-// its module through it.
+// The thread imports its module by URL; Node strips the types of a TypeScript module itself.
 const BOOT = `
 const { workerData } = require("node:worker_threads");
-import(workerData.loader).then(({ tsImport }) => tsImport(workerData.entry, workerData.entry));
+import(workerData.entry);
 `;
-
-let loader: string | undefined;
-
-/** The ESM entry of tsx's programmatic loader, found through the package's own exports. */
-function tsxLoader(): string {
-  if (loader === undefined) {
-    const manifest = createRequire(import.meta.url).resolve("tsx/package.json");
-    const exports = JSON.parse(readFileSync(manifest, "utf8")) as {
-      exports: Record<string, { import?: { default?: string } } | string>;
-    };
-    const api = exports.exports["./esm/api"];
-    const file = typeof api === "object" ? api.import?.default : undefined;
-    if (file === undefined) throw new Error("tsx names no ESM loader API");
-    loader = pathToFileURL(join(dirname(manifest), file)).href;
-  }
-  return loader;
-}

@@ -18,6 +18,9 @@ const post = async (path: string, body: unknown) => {
 
 const ids = (records: { id: number }[]) => records.map((r) => r.id);
 
+/** The whole numbers from `from` up to, not including, `to`. */
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => from + index);
+
 describe("catalog and subjects", () => {
   it("lists the categories in catalog order with their question counts", async () => {
     expect(await post("/category", {})).toEqual([
@@ -119,6 +122,11 @@ describe("questions", () => {
       [301, 303, 304, 201],
     ],
     ["an exam of another category", { subject_id: [1], year_id: [5] }, []],
+    [
+      "thousands of ids of nothing stored around one subject and one exam",
+      { subject_id: [3, ...range(4, 5_000)], year_id: [...range(103, 5_000), 101] },
+      [304],
+    ],
   ])("selects questions by subject and past exam: %s", async (_case, selection, expected) => {
     expect(ids(await post("/subject_example", { table_name: "safety", ...selection }))).toEqual(expected);
   });

@@ -138,13 +138,14 @@ export function addContentPath<Body>(
     reply.type(JSON_TYPE);
     addVary(reply, "Accept-Encoding");
     const encoding = kept.compressible ? chooseEncoding(request.headers["accept-encoding"]) : undefined;
-    if (encoding === undefined) return reply.header("etag", kept.etag).send(kept.body);
-    // Each form of the reply has a validator of its own, as a cache in front tells them apart by it.
+    if (encoding === undefined) {
+      reply.header("etag", kept.etag);
+      return kept.body;
+    }
     const bytes = await replies.encoded(kept, encoding);
-    return reply
-      .header("content-encoding", encoding)
-      .header("etag", `${kept.etag.slice(0, -1)}-${encoding}"`)
-      .send(bytes);
+    // Each form of the reply has a validator of its own, as a cache in front tells them apart by it.
+    reply.header("content-encoding", encoding).header("etag", `${kept.etag.slice(0, -1)}-${encoding}"`);
+    return bytes;
   });
 }
 

@@ -3,9 +3,10 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { FEEDBACK_TEXT_MAX_LENGTH } from "../../../shared/feedback_limits.ts";
 import type { Store } from "../db/open.ts";
-import { OneAtATime, retryWhileBusy } from "../db/retry.ts";
+import { GaveUp, OneAtATime, retryWhileBusy } from "../db/retry.ts";
+import type { Db } from "../db/schema.ts";
 import { ClientError, Unavailable } from "../http_errors.ts";
-import { deadline } from "../load_limits.ts";
+import { deadline, timeForWorkMs } from "../load_limits.ts";
 
 const appname = { type: "string", minLength: 1, maxLength: 64 } as const;
 // The length limits leave room for the longest question a bank may hold, quoted whole; the body
@@ -59,12 +60,6 @@ export function feedbackRoutes(store: Store, options: FeedbackOptions) {
     });
 
     const save = (kind: string) => async (request: FastifyRequest<{ Body: ReportBody }>) => {
-      // A report acknowledged into a deleted or replaced file would be lost without a word.
-      const fault = await store.fault();
-      if (fault !== undefined) {
-        request.log.error({ fault }, "a report was refused: the database is not the one opened");
-        throw new Unavailable(NOT_NOW);
-      }
       const row = {
         id: randomUUID(),
         kind,
@@ -72,14 +67,33 @@ export function feedbackRoutes(store: Store, options: FeedbackOptions) {
         table_name: request.body.appname,
         body: JSON.stringify(request.body),
       };
-      const insert = () => store.db.insertInto("reports").values(row).execute();
-      // A report whose client was told it timed out is not stored after all: the client may send it again.
+      const insert = (db: Db) => db.insertInto("reports").values(row).execute();
+      // A report whose client was told it timed out is not stored after all: the client may send it
+      // again. Each try is over, stored or failed, before the request's deadline, and a report whose
+      // turn comes too late is not tried at all.
       const signal = deadline(request);
       try {
-        await writes.run(() => retryWhileBusy(store, insert, { signal, giveUpAfterMs: options.patienceMs }));
+        await writes.run(async () => {
+          // A report acknowledged into a deleted or replaced file would be lost without a word. Checked
+          // in its turn, on the writes' own connection, so that no crowd of reads holds it up.
+          const fault = await store.fault();
+          if (fault !== undefined) {
+            // In the store's own words: a file gone or replaced, a server that does not answer.
+            request.log.error(`a report was refused: ${fault}`);
+            throw new Unavailable(NOT_NOW);
+          }
+          return retryWhileBusy(
+            store,
+            (left) => store.writeWithin(Math.min(left, timeForWorkMs(request)), insert),
+            { signal, giveUpAfterMs: options.patienceMs },
+          );
+        });
       } catch (error) {
-        if (!store.isBusy(error) && !signal.aborted) throw error;
-        request.log.error({ err: error }, "a report was refused: the database stayed locked");
+        if (!(error instanceof GaveUp) && !store.isBusy(error)) throw error;
+        // A request the timeout has answered is logged there, once.
+        if (!signal.aborted) {
+          request.log.error({ err: error }, "a report was refused: the database stayed locked");
+        }
         throw new Unavailable(NOT_NOW);
       }
       return { ok: true };

@@ -23,15 +23,11 @@ export function finished(child: ChildProcess): Promise<Finished> {
 
 /** Runs the bank command in a process of its own, as an operator would next to a running server. */
 export function runBankCommand(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Finished> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", resolve(DEFAULT_PATHS.serverDir, "src/cli/bank.ts"), ...args],
-    {
-      cwd: DEFAULT_PATHS.serverDir,
-      env: { ...process.env, ...env },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
+  const child = spawn(process.execPath, [resolve(DEFAULT_PATHS.serverDir, "src/cli/bank.ts"), ...args], {
+    cwd: DEFAULT_PATHS.serverDir,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   return finished(child);
 }
 
@@ -92,13 +88,7 @@ export interface MainRun {
  * `prefix` runs it through another command (one that drops privileges).
  */
 export async function startMain(env: NodeJS.ProcessEnv, prefix: string[] = []): Promise<MainRun> {
-  const [command = process.execPath, ...args] = [
-    ...prefix,
-    process.execPath,
-    "--import",
-    "tsx",
-    "src/main.ts",
-  ];
+  const [command = process.execPath, ...args] = [...prefix, process.execPath, "src/main.ts"];
   const child = spawn(command, args, {
     cwd: DEFAULT_PATHS.serverDir,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },

@@ -71,14 +71,7 @@ export async function startTestServer(
   const database = await tempDatabase();
   const { db, store, dir, close } = database;
   if (banks.length > 0) await importBanks(db, banks);
-  const app = await buildServer({
-    store,
-    staticDir: resolve(DEFAULT_PATHS.serverDir, "data/static"),
-    pdfCacheDir: join(dir, "pdf-cache"),
-    corsOrigins: ["https://localhost", "capacitor://localhost"],
-    rateLimit: { reportsPerMinute: 1000 },
-    ...overrides,
-  });
+  const app = await serverOver(store, dir, overrides);
   return {
     ...database,
     app,
@@ -87,6 +80,22 @@ export async function startTestServer(
       await close();
     },
   };
+}
+
+/** The server as the tests build it, over a store the caller opened (and closes). */
+export function serverOver(
+  store: Store,
+  dir: string,
+  overrides: Partial<Omit<ServerOptions, "store">> = {},
+): Promise<FastifyInstance> {
+  return buildServer({
+    store,
+    staticDir: resolve(DEFAULT_PATHS.serverDir, "data/static"),
+    pdfCacheDir: join(dir, "pdf-cache"),
+    corsOrigins: ["https://localhost", "capacitor://localhost"],
+    rateLimit: { reportsPerMinute: 1000 },
+    ...overrides,
+  });
 }
 
 export function postJson(app: FastifyInstance, url: string, body: unknown) {
