@@ -28,8 +28,10 @@ export class Reply {
   /** A strong validator of the body. */
   readonly etag: string;
   readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  readonly body: Buffer;
 
-  constructor(readonly body: Buffer) {
+  constructor(body: Buffer) {
+    this.body = body;
     this.etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
   }
 
