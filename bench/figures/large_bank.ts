@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { type Figure, inOrder, type Pairs } from "../harness.ts";
-import { type Cores, pinned, SERVER_DIR, type Started, startNode } from "../support/processes.ts";
+import { BENCH_DIR, type Cores, pinned, SERVER_DIR, type Started, startNode } from "../support/processes.ts";
 
 const SAMPLE = join(SERVER_DIR, "data/sample");
 /** How many times the sample's past exams the large bank holds. */
@@ -26,7 +26,7 @@ const yyyymmdd = (date: Date) => Number(date.toISOString().slice(0, 10).replaceA
  * The sample bank in `dir`, each past exam there `times` times: copy c of an exam gets ids, a date and
  * question ids of its own, the same questions and pictures. The pictures are the sample's, by a link.
  */
-async function writeBank(dir: string, times: number): Promise<string[]> {
+export async function writeBank(dir: string, times: number): Promise<string[]> {
   await mkdir(join(dir, "exams"), { recursive: true });
   await symlink(join(SAMPLE, "pictures"), join(dir, "pictures"));
   await copyFile(join(SAMPLE, "catalog.json"), join(dir, "catalog.json"));
@@ -60,21 +60,21 @@ async function writeBank(dir: string, times: number): Promise<string[]> {
   return files;
 }
 
+/** Imports `files` into a new database at `database`; gives the import's own time in ms. */
 function importInto(database: string, files: string[], cores: Cores): Promise<number> {
   const [command, args] = pinned(cores, process.execPath, [
     "--import",
     "tsx",
-    "src/cli/bank.ts",
-    "import",
-    ...files,
-    "--database",
+    join(BENCH_DIR, "support/import_timer.ts"),
     database,
+    ...files,
   ]);
-  const began = performance.now();
   return new Promise((done, fail) => {
-    execFile(command, args, { cwd: SERVER_DIR, maxBuffer: 16 * 1024 * 1024 }, (error, _out, stderr) => {
-      if (error !== null) fail(new Error(`the import failed: ${error.message}\n${stderr}`));
-      else done(performance.now() - began);
+    execFile(command, args, { cwd: SERVER_DIR }, (error, stdout, stderr) => {
+      const took = /imported in ([\d.]+) ms/.exec(stdout)?.[1];
+      if (error !== null || took === undefined)
+        fail(new Error(`the import failed: ${error?.message}\n${stderr}`));
+      else done(Number(took));
     });
   });
 }

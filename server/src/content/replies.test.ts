@@ -6,7 +6,7 @@ import { buildServer } from "../app.ts";
 import { importBanks } from "../bank/import.ts";
 import { bankFolderFiles, loadBankFiles } from "../bank/sources.ts";
 import { DEFAULT_PATHS } from "../settings.ts";
-import { aBank, anExam, aQuestion, aSource } from "../test_support/bank_builders.ts";
+import { aBank, aCategory, anExam, aQuestion, aSource } from "../test_support/bank_builders.ts";
 import { fixtureBank } from "../test_support/fixture_bank.ts";
 import { postJson, startTestServer, type TestServer } from "../test_support/server.ts";
 
@@ -209,4 +209,75 @@ describe("an import in this process", () => {
       expect(reply.json<{ category_id: number }[]>().every((q) => q.category_id === year_id)).toBe(true);
     }
   });
+});
+
+describe("a custom selection over many past exams", () => {
+  // Enough exams and questions that the selection is read a few exams at a time and written in slices.
+  const EXAMS = 30;
+  const bank = aBank({
+    categories: [aCategory({ table_name: "wide", oss_name: "wide", subjects: ["하나", "둘", "셋"] })],
+    exams: Array.from({ length: EXAMS }, (_, exam) =>
+      anExam({
+        table_name: "wide",
+        id: 1000 + exam,
+        test_id: 20000101 + exam,
+        name: `${exam + 1}회`,
+        questions: Array.from({ length: 30 }, (_, index) =>
+          aQuestion({ id: 10_000 + exam * 100 + index, subject_id: (index % 3) + 1 }),
+        ),
+      }),
+    ),
+  });
+  let server: TestServer;
+  let reference: FastifyInstance;
+  beforeAll(async () => {
+    server = await startTestServer([aSource(bank)]);
+    reference = await buildServer({
+      store: server.store,
+      staticDir: SAMPLE,
+      pdfCacheDir: server.dir,
+      corsOrigins: [],
+      rateLimit: { reportsPerMinute: 1000 },
+      replyCacheBytes: false,
+    });
+  });
+  afterAll(async () => {
+    await reference.close();
+    await server.close();
+  });
+
+  const exams = Array.from({ length: EXAMS }, (_, exam) => 1000 + exam);
+  it.each([
+    ["every exam, in order", exams, [1, 2, 3]],
+    [
+      "every exam backwards, asked twice, with ids of nothing",
+      [5, ...[...exams].reverse(), 1003, 1001, 99],
+      [3, 1],
+    ],
+    ["one subject, every other exam", exams.filter((_, i) => i % 2 === 0), [2]],
+  ])(
+    "%s: exam by exam as asked, in question order, the same bytes in every encoding",
+    async (_case, year_id, subject_id) => {
+      const body = { table_name: "wide", subject_id, year_id };
+      const firstOf = new Map<number, number>();
+      year_id.forEach((id, index) => {
+        if (!firstOf.has(id)) firstOf.set(id, index);
+      });
+      const expected = await postJson(reference, "/api/subject_example", body);
+      const records = expected.json<{ category_id: number; question_id: number; subject_id: number }[]>();
+      const order = records.map((r) => [firstOf.get(r.category_id) ?? -1, r.question_id]);
+      const sorted = [...order].sort((a, b) => (a[0] ?? 0) - (b[0] ?? 0) || (a[1] ?? 0) - (b[1] ?? 0));
+      expect(order).toEqual(sorted);
+      const examsSent = new Set(records.map((r) => r.category_id));
+      expect(examsSent).toEqual(new Set(year_id.filter((id) => exams.includes(id))));
+      expect(records.every((r) => subject_id.includes(r.subject_id))).toBe(true);
+      expect(records).toHaveLength(examsSent.size * 10 * subject_id.length);
+      for (const [encoding, decode] of encodings) {
+        const reply = await postEncoded(server.app, "/api/subject_example", body, encoding);
+        const bytes =
+          reply.headers["content-encoding"] === undefined ? reply.rawPayload : decode(reply.rawPayload);
+        expect(bytes.equals(expected.rawPayload)).toBe(true);
+      }
+    },
+  );
 });

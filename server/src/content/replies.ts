@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { performance } from "node:perf_hooks";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Store } from "../db/open.ts";
@@ -23,6 +24,47 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
+// Elements of a reply's array serialised between two looks at the clock.
+const ELEMENTS_A_SLICE = 200;
+// How long the serialisation of a reply may hold the event loop before it lets other requests in.
+const SLICE_MS = 8;
+
+/**
+ * The reply's JSON, the same bytes as JSON.stringify gives, with its validator. An array (every content
+ * reply) is written element by element and the event loop let go every few milliseconds: a large
+ * custom selection is megabytes of text, which at once would hold every other request up.
+ */
+async function serialise(value: unknown): Promise<Reply> {
+  const hash = createHash("sha256");
+  const parts: Buffer[] = [];
+  const add = (text: string) => {
+    const bytes = Buffer.from(text);
+    hash.update(bytes);
+    parts.push(bytes);
+  };
+  if (!Array.isArray(value)) {
+    add(JSON.stringify(value));
+  } else {
+    let sliceStart = performance.now();
+    let text = "[";
+    for (let index = 0; index < value.length; index++) {
+      // As in JSON.stringify, an element with no JSON form is written as null.
+      text += `${index === 0 ? "" : ","}${JSON.stringify(value[index]) ?? "null"}`;
+      if (index % ELEMENTS_A_SLICE === ELEMENTS_A_SLICE - 1) {
+        add(text);
+        text = "";
+        if (performance.now() - sliceStart > SLICE_MS) {
+          await new Promise((next) => setImmediate(next));
+          sliceStart = performance.now();
+        }
+      }
+    }
+    add(`${text}]`);
+  }
+  const etag = `"${hash.digest("base64url").slice(0, 27)}"`;
+  return new Reply(parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts), etag);
+}
+
 /** A content reply as it goes over the wire, with its compressed forms once asked for. */
 export class Reply {
   /** A strong validator of the body. */
@@ -30,9 +72,9 @@ export class Reply {
   readonly encoded = new Map<Encoding, Promise<Buffer>>();
   readonly body: Buffer;
 
-  constructor(body: Buffer) {
+  constructor(body: Buffer, etag: string) {
     this.body = body;
-    this.etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+    this.etag = etag;
   }
 
   get compressible(): boolean {
@@ -111,8 +153,8 @@ export class ContentReplies {
     }
     let pending = this.building.get(key);
     if (pending === undefined) {
-      const made = this.consistent(build).then(({ value, version }) => {
-        const reply = new Reply(Buffer.from(JSON.stringify(value)));
+      const made = this.consistent(build).then(async ({ value, version }) => {
+        const reply = await serialise(value);
         if (version === this.version) this.keep(key, reply);
         return reply;
       });
