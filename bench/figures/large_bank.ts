@@ -153,6 +153,8 @@ export function largeBankFigures(cores: Cores): Figure[] {
         await importInto(database, await writeBank(join(dir, "bank"), TIMES), cores);
         server = await startNode("src/main.ts", [], {
           cores,
+          // Another checkout's server, to compare before and after a change.
+          cwd: process.env.BENCH_SERVER_DIR?.trim() || SERVER_DIR,
           env: {
             PORT: "0",
             HOST: "127.0.0.1",
