@@ -26,7 +26,7 @@ import { type Request, runLoad } from "./support/load.ts";
 const run = promisify(execFile);
 const SERVER_DIR = resolve(fileURLToPath(import.meta.url), "../../server");
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = 32;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 // Rounds of each measurement, one and two replicas and SQLite in turn; the medians are printed.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { type Figure, inOrder, type Pairs } from "../harness.ts";
 import { BENCH_DIR, type Cores, pinned, SERVER_DIR, type Started, startNode } from "../support/processes.ts";
+import { post } from "./server.ts";
 
 const SAMPLE = join(SERVER_DIR, "data/sample");
 /** How many times the sample's past exams the large bank holds. */
@@ -77,16 +78,6 @@ function importInto(database: string, files: string[], cores: Cores): Promise<nu
       else done(Number(took));
     });
   });
-}
-
-async function post(origin: string, path: string, body: unknown): Promise<Response> {
-  const reply = await fetch(`${origin}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-  return reply;
 }
 
 /**

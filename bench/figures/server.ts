@@ -57,7 +57,8 @@ class RealServer {
   }
 }
 
-async function post(origin: string, path: string, body: unknown): Promise<Response> {
+/** A JSON POST that must succeed. */
+export async function post(origin: string, path: string, body: unknown): Promise<Response> {
   const reply = await fetch(`${origin}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },

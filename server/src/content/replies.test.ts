@@ -52,6 +52,17 @@ async function everyRequest(app: FastifyInstance): Promise<[string, unknown][]> 
   return requests;
 }
 
+/** Another server over the same store, with room for this many bytes of kept replies, or none kept. */
+const besides = (server: TestServer, replyCacheBytes: number | false) =>
+  buildServer({
+    store: server.store,
+    staticDir: SAMPLE,
+    pdfCacheDir: server.dir,
+    corsOrigins: [],
+    rateLimit: { reportsPerMinute: 1000 },
+    replyCacheBytes,
+  });
+
 const encodings: [string, (bytes: Buffer) => Buffer][] = [
   ["identity", (bytes) => bytes],
   ["br", brotliDecompressSync],
@@ -73,14 +84,7 @@ describe("kept replies", () => {
   beforeAll(async () => {
     kept = await startTestServer(await loadBankFiles(await bankFolderFiles(SAMPLE)));
     // The same store answered without kept replies: every request goes to the store, as it always did.
-    reference = await buildServer({
-      store: kept.store,
-      staticDir: SAMPLE,
-      pdfCacheDir: kept.dir,
-      corsOrigins: [],
-      rateLimit: { reportsPerMinute: 1000 },
-      replyCacheBytes: false,
-    });
+    reference = await besides(kept, false);
   });
   afterAll(async () => {
     await reference.close();
@@ -121,14 +125,7 @@ describe("kept replies", () => {
   });
 
   it("stay right when their compressed forms outgrow the room the replies have", async () => {
-    const tight = await buildServer({
-      store: kept.store,
-      staticDir: SAMPLE,
-      pdfCacheDir: kept.dir,
-      corsOrigins: [],
-      rateLimit: { reportsPerMinute: 1000 },
-      replyCacheBytes: 40_000,
-    });
+    const tight = await besides(kept, 40_000);
     try {
       const wrong: string[] = [];
       const asked = (await everyRequest(reference)).filter(([path]) => path === "/year_example");
@@ -232,14 +229,7 @@ describe("a custom selection over many past exams", () => {
   let reference: FastifyInstance;
   beforeAll(async () => {
     server = await startTestServer([aSource(bank)]);
-    reference = await buildServer({
-      store: server.store,
-      staticDir: SAMPLE,
-      pdfCacheDir: server.dir,
-      corsOrigins: [],
-      rateLimit: { reportsPerMinute: 1000 },
-      replyCacheBytes: false,
-    });
+    reference = await besides(server, false);
   });
   afterAll(async () => {
     await reference.close();
