@@ -11,17 +11,21 @@ export type Encoding = "br" | "gzip";
 /** Below this, a reply is sent as it is: the headers of a compressed one would cost about as much. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-// On the library's thread pool, never on the event loop: a large custom selection takes a while.
+// Past this, a reply is compressed at lower levels: a first large custom selection would otherwise
+// wait most of a second for the highest ones, for a few percent fewer bytes.
+const LARGE_BYTES = 1024 * 1024;
+
+// On the library's thread pool, never on the event loop.
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   br: (body) =>
     promisify(brotliCompress)(body, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 9,
+        [constants.BROTLI_PARAM_QUALITY]: body.length > LARGE_BYTES ? 5 : 9,
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       },
     }),
-  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+  gzip: (body) => promisify(gzip)(body, { level: body.length > LARGE_BYTES ? 6 : 9 }),
 };
 
 // Elements of a reply's array serialised between two looks at the clock.
