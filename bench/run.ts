@@ -39,6 +39,8 @@ async function browserRows(cores: { server: Cores; load: Cores }): Promise<Row[]
 }
 
 async function main(): Promise<void> {
+  // Read before the browser figures pin this process to the servers' cores.
+  const machine = `${availableParallelism()} × ${cpus()[0]?.model.trim() ?? "cpu"}`;
   const cores = chooseCores(availableParallelism());
   const server = serverFigures({ cores, connections: 32, seconds: 5 });
   // Each group of figures adds its own here; they run in this order.
@@ -50,7 +52,7 @@ async function main(): Promise<void> {
     const more = GROUPS.includes("browser") ? await browserRows(cores) : [];
     console.log(
       `\n누리셈 bench, ${new Date().toISOString().slice(0, 10)}: Node ${process.version}, ` +
-        `${availableParallelism()} × ${cpus()[0]?.model.trim() ?? "cpu"}; ${PAIRS} A B pairs; load by ${GENERATOR}; ` +
+        `${machine}; ${PAIRS} pairs (A B, B A…); load by ${GENERATOR}; ` +
         (cores.server === undefined
           ? "not pinned (no taskset, or too few cores)"
           : `servers on cores ${cores.server}, load on cores ${cores.load}`),

@@ -125,7 +125,7 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
   };
 
   const question: Figure = {
-    name: "`/api/question` req/s from SQLite ÷ the same Fastify stack answering from a Map",
+    name: "`/api/question` req/s, kept replies over SQLite, ÷ the same Fastify stack answering from a Map",
     target: "≥ 0.8",
     async setUp(): Promise<Pairs> {
       const origin = await real.origin();
