@@ -4,8 +4,8 @@ import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { contentSecurityPolicy } from "./csp.ts";
-import { hasConsentDebug, readSettings, type Settings } from "./src/settings.ts";
+import { contentSecurityPolicy } from "../shared/csp.ts";
+import { hasConsentDebug, readSettings, type Settings } from "./src/platform/settings.ts";
 
 function cspPlugin(mode: string, dev: boolean): Plugin {
   const settings = readSettings(loadEnv(mode, process.cwd(), "VITE_"));

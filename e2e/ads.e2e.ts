@@ -1,8 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { leaveAndReturn, simulatorLog } from "./support/app";
-import { serverForThisFile } from "./support/server";
-
-const server = serverForThisFile();
+import { expect, type OpenApp, test } from "./support/fixture";
 
 test.describe.configure({ mode: "serial" });
 
@@ -10,10 +8,11 @@ test.describe.configure({ mode: "serial" });
  * Opens the app with every advertisement filling, and waits until the app-open one is held: from
  * then on, any resume taken for a return to the foreground would show it.
  */
-async function openWithAppOpenHeld(page: Page, switches: { interstitial: number; reward: number }) {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, ...switches });
-  await page.goto(`${server().origin}/?consent=not-required&ads=fill`);
-  await page.getByRole("button", { name: "계속" }).click();
+async function openWithAppOpenHeld(
+  { page, openApp }: { page: Page; openApp: OpenApp },
+  switches: { interstitial: number; reward: number },
+) {
+  await openApp({ query: "ads=fill", ads: { banner: 1, inline_banner: 1, ...switches } });
   await expect.poll(async () => (await simulatorLog(page)).adLoads).toContain("appOpen");
   // The simulator fills a load after 200 ms.
   await page.waitForTimeout(400);
@@ -33,8 +32,9 @@ const card = (page: Page, name: string) =>
 
 test("an interstitial closed: the runner goes on, and no app-open advertisement follows", async ({
   page,
+  openApp,
 }) => {
-  await openWithAppOpenHeld(page, { interstitial: 1, reward: 0 });
+  await openWithAppOpenHeld({ page, openApp }, { interstitial: 1, reward: 0 });
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
   await card(page, "2019년 3회").getByRole("button", { name: "시작" }).click();
   await expect.poll(async () => (await simulatorLog(page)).adLoads).toContain("interstitial");
@@ -48,8 +48,9 @@ test("an interstitial closed: the runner goes on, and no app-open advertisement 
 
 test("a rewarded advertisement closed: the run opens, and no app-open advertisement over it", async ({
   page,
+  openApp,
 }) => {
-  await openWithAppOpenHeld(page, { interstitial: 0, reward: 1 });
+  await openWithAppOpenHeld({ page, openApp }, { interstitial: 0, reward: 1 });
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
   await expect.poll(async () => (await simulatorLog(page)).adLoads).toContain("rewarded");
   await page.waitForTimeout(400);
@@ -63,8 +64,11 @@ test("a rewarded advertisement closed: the run opens, and no app-open advertisem
   expect((await simulatorLog(page)).adShows).toEqual(["rewarded"]);
 });
 
-test("a paper shared: the share sheet closes, and no app-open advertisement follows", async ({ page }) => {
-  await openWithAppOpenHeld(page, { interstitial: 0, reward: 0 });
+test("a paper shared: the share sheet closes, and no app-open advertisement follows", async ({
+  page,
+  openApp,
+}) => {
+  await openWithAppOpenHeld({ page, openApp }, { interstitial: 0, reward: 0 });
   await page.getByRole("button", { name: "PDF", exact: true }).click();
   await page.getByRole("button", { name: "2020년 3회" }).click();
   await expect(page.getByRole("heading", { name: "다운로드" })).toBeVisible();
@@ -76,8 +80,8 @@ test("a paper shared: the share sheet closes, and no app-open advertisement foll
   expect((await simulatorLog(page)).adShows).toEqual([]);
 });
 
-test("a real background and foreground: exactly one app-open advertisement", async ({ page }) => {
-  await openWithAppOpenHeld(page, { interstitial: 0, reward: 0 });
+test("a real background and foreground: exactly one app-open advertisement", async ({ page, openApp }) => {
+  await openWithAppOpenHeld({ page, openApp }, { interstitial: 0, reward: 0 });
   await leaveAndReturn(page);
   await closeAd(page, "앱 오프닝 테스트 광고");
   // Closing it resumes the app too: that resume is the advertisement's, not a second return.

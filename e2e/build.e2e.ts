@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/fixture";
 import { repoRoot } from "./support/server";
 
 // The browser build records screen views itself; the analytics plugin's web implementation (the

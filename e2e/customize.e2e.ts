@@ -1,15 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import type { CategoryRecord, QuestionRecord } from "../shared/content_records.ts";
 import { storedValue, storeValue } from "./support/app";
-import { serverForThisFile } from "./support/server";
-
-const server = serverForThisFile();
-
-interface Question {
-  id: number;
-  subject_id: number;
-  category_id: number;
-  correct_option: number;
-}
+import { expect, test } from "./support/fixture";
 
 async function post<T>(page: Page, path: string, body: object): Promise<T> {
   return page.evaluate(
@@ -21,14 +13,8 @@ async function post<T>(page: Page, path: string, body: object): Promise<T> {
       });
       return (await reply.json()) as T;
     },
-    [`${server().origin}/api${path}`, JSON.stringify(body)] as const,
+    [`/api${path}`, JSON.stringify(body)] as const,
   );
-}
-
-async function openHub(page: Page) {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 0, reward: 0 });
-  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await page.getByRole("button", { name: "계속" }).click();
 }
 
 const openSettings = async (page: Page) => {
@@ -42,9 +28,9 @@ const systemBack = (page: Page) => page.evaluate(() => history.back());
 test.describe.configure({ mode: "serial" });
 
 test("a fresh store: every subject ticked, no past exam, and the start is refused", async ({ page }) => {
-  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
+  await page.goto("/?consent=not-required&ads=nofill");
   // A category already chosen, but none of the selection keys a pick would write.
-  const chosen = (await post<{ table_name: string }[]>(page, "/category", {})).find(
+  const chosen = (await post<CategoryRecord[]>(page, "/category", {})).find(
     (c) => c.table_name === "industrial_safety",
   );
   expect(chosen).toBeDefined();
@@ -67,9 +53,9 @@ test("a fresh store: every subject ticked, no past exam, and the start is refuse
 
 test("ON and a subject: answers, a retry, the system back, and the resume control opens the next question", async ({
   page,
+  openCategory,
 }) => {
-  await openHub(page);
-  await page.getByRole("button", { name: /^산업안전기사/ }).click();
+  await openCategory();
   await openSettings(page);
   await page.getByRole("button", { name: "ON" }).click();
   const pastExams = JSON.parse((await storedValue(page, "selectYear")) ?? "[]") as number[];
@@ -79,7 +65,7 @@ test("ON and a subject: answers, a retry, the system back, and the resume contro
   const selectTheme = JSON.parse((await storedValue(page, "selectTheme")) ?? "[]") as number[];
   expect(selectTheme).toEqual([1, 20200822, 20200606, 20190804]);
 
-  const questions = await post<Question[]>(page, "/subject_example", {
+  const questions = await post<QuestionRecord[]>(page, "/subject_example", {
     table_name: "industrial_safety",
     subject_id: selectTheme,
     year_id: pastExams,
@@ -98,7 +84,7 @@ test("ON and a subject: answers, a retry, the system back, and the resume contro
   await page.getByRole("button", { name: "1번", exact: true }).click();
   await expect(option(page, wrong1)).toHaveClass(/wrong/);
   await page.getByRole("button", { name: "다시풀기" }).click();
-  const entry = (q: Question, chosen: number) => ({
+  const entry = (q: QuestionRecord, chosen: number) => ({
     subjectId: q.subject_id,
     categoryId: q.category_id,
     id: q.id,
@@ -133,9 +119,11 @@ test("ON and a subject: answers, a retry, the system back, and the resume contro
   await expect(page.getByRole("button", { name: "3번", exact: true })).toHaveClass(/(right|wrong)/);
 });
 
-test("리셋: the reset selections stored exactly and the custom log removed", async ({ page }) => {
-  await openHub(page);
-  await page.getByRole("button", { name: /^산업안전기사/ }).click();
+test("리셋: the reset selections stored exactly and the custom log removed", async ({
+  page,
+  openCategory,
+}) => {
+  await openCategory();
   await openSettings(page);
   await storeValue(
     page,

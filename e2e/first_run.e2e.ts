@@ -1,16 +1,7 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { serverForThisFile } from "./support/server";
-
-const server = serverForThisFile();
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/fixture";
 
 test.describe.configure({ mode: "serial" });
-
-async function openHub(page: Page) {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 0, reward: 0 });
-  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await page.getByRole("button", { name: "계속" }).click();
-  await page.getByRole("button", { name: /^산업안전기사/ }).click();
-}
 
 /**
  * The box a finger can hit around the control's centre, its own hit area included: how far each way a
@@ -46,9 +37,9 @@ async function hitBox(control: Locator): Promise<{ width: number; height: number
   });
 }
 
-test("Korean breaks between words and nothing overflows a 360 px phone", async ({ page }) => {
+test("Korean breaks between words and nothing overflows a 360 px phone", async ({ page, openCategory }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  await openHub(page);
+  await openCategory();
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
   await page
     .locator(".entry-card", { has: page.getByRole("heading", { name: "2020년 3회" }) })
@@ -64,8 +55,8 @@ test("Korean breaks between words and nothing overflows a 360 px phone", async (
   }
 });
 
-test("every small control has a hit area of at least 48 × 48", async ({ page }) => {
-  await openHub(page);
+test("every small control has a hit area of at least 48 × 48", async ({ page, openCategory }) => {
+  await openCategory();
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
   const card = page.locator(".entry-card").first();
   await expect(card.getByRole("button", { name: "시작" })).toBeVisible();
@@ -132,8 +123,8 @@ test.describe("an exam category with no past exams says so on every entry page",
     ["PDF list", "PDF", (page) => page.route("**/api/year_all", (r) => r.fulfill({ json: [] }))],
   ];
   for (const [pageName, tile, emptyReply] of cases) {
-    test(pageName, async ({ page }) => {
-      await openHub(page);
+    test(pageName, async ({ page, openCategory }) => {
+      await openCategory();
       await emptyReply(page);
       await page.getByRole("button", { name: tile, exact: typeof tile === "string" }).click();
       const empty = page.locator(".empty-state").first();
@@ -144,8 +135,11 @@ test.describe("an exam category with no past exams says so on every entry page",
   }
 });
 
-test("a store that cannot take the answer tells the learner, once on the page", async ({ page }) => {
-  await openHub(page);
+test("a store that cannot take the answer tells the learner, once on the page", async ({
+  page,
+  openCategory,
+}) => {
+  await openCategory();
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
   await page.locator(".entry-card").first().getByRole("button", { name: "시작" }).click();
   await expect(page.getByRole("button", { name: /^①/ })).toBeVisible();

@@ -1,7 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { serverForThisFile } from "./support/server";
-
-const server = serverForThisFile();
+import { expect, test } from "./support/fixture";
 
 test("the app loads at / and shows its frame in Korean under a security policy", async ({ page }) => {
   const errors: string[] = [];
@@ -9,7 +6,7 @@ test("the app loads at / and shows its frame in Korean under a security policy",
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });
-  const response = await page.goto(`${server().origin}/`);
+  const response = await page.goto("/");
   await expect(page.getByRole("heading", { name: "누리셈" })).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("lang", "ko");
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
@@ -27,7 +24,7 @@ test("the app loads at / and shows its frame in Korean under a security policy",
 });
 
 test("edge to edge: app bar and tab bar keep clear of the system bars' insets", async ({ page }) => {
-  await page.goto(`${server().origin}/?consent=not-required`);
+  await page.goto("/?consent=not-required");
   // What Capacitor's system-bars handling publishes on a phone drawn edge to edge.
   await page.evaluate(() => {
     document.documentElement.style.setProperty("--safe-area-inset-top", "32px");

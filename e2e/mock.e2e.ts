@@ -1,44 +1,37 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import type { QuestionRecord } from "../shared/content_records.ts";
+import { OPTION_LABELS } from "../shared/option_labels.ts";
 import { storedValue } from "./support/app";
-import { serverForThisFile } from "./support/server";
+import { expect, test } from "./support/fixture";
 
-const server = serverForThisFile();
 const table = "korean_cuisine";
 
-interface Question {
-  id: number;
-  question_id: number;
-  test_id: number | string;
-  subject_id: number;
-  category_id: number;
-  correct_option: number;
-}
+const cuisine = /^한식조리기능사/;
 
-/** Opens the mock exam past the start page, picking 한식조리기능사 on the first visit. */
-async function openMockExam(page: Page, firstVisit: boolean) {
-  await page.getByRole("button", { name: "계속" }).click();
-  if (firstVisit) await page.getByRole("button", { name: /^한식조리기능사/ }).click();
+/** Opens the mock exam from the hub. */
+async function openMockExam(page: Page) {
   await page.getByRole("button", { name: "모의고사" }).click();
   await expect(page.getByRole("heading", { name: "시험 형식" })).toBeVisible();
 }
 
 const position = (page: Page) => page.locator(".mock-position");
 const optionButton = (page: Page, option: number) =>
-  page.getByRole("button", { name: new RegExp(`^${["①", "②", "③", "④"][option]}`) });
+  page.getByRole("button", { name: new RegExp(`^${OPTION_LABELS[option]}`) });
 
 test("a short sitting of a past exam: kept through a reload, marked, in the history and the notebook", async ({
   page,
+  openCategory,
 }) => {
   const questions = (await (
-    await page.request.post(`${server().origin}/api/year_example`, {
+    await page.request.post("/api/year_example", {
       data: { year_id: 20200705, table_name: table },
     })
-  ).json()) as Question[];
-  const wrongOf = (q: Question | undefined) => ((q?.correct_option ?? 0) + 1) % 4;
+  ).json()) as QuestionRecord[];
+  const wrongOf = (q: QuestionRecord | undefined) => ((q?.correct_option ?? 0) + 1) % 4;
   const [q1, q2, q3, q4] = questions;
 
-  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await openMockExam(page, true);
+  await openCategory(cuisine, { ads: null });
+  await openMockExam(page);
   await expect(page.getByText("60점 이상")).toBeVisible();
   await expect(page.getByText("60분")).toBeVisible();
   await expect(page.getByRole("radio", { name: "2020년 3회" })).toBeChecked();
@@ -59,7 +52,8 @@ test("a short sitting of a past exam: kept through a reload, marked, in the hist
 
   // The app is killed and opened again: the sitting is still there.
   await page.reload();
-  await openMockExam(page, false);
+  await page.getByRole("button", { name: "계속" }).click();
+  await openMockExam(page);
   await expect(page.getByText("진행 중인 모의고사")).toBeVisible();
   await page.getByRole("button", { name: "이어서 풀기" }).click();
   await expect(position(page)).toHaveText("3/60");
@@ -85,7 +79,7 @@ test("a short sitting of a past exam: kept through a reload, marked, in the hist
   await expect(page.getByText("틀린 문제 2개를 오답노트에 추가했습니다.")).toBeVisible();
 
   // The wrong answers are in the notebook in its stored form; the blank ones are not.
-  const ref = (q: Question | undefined) => ({
+  const ref = (q: QuestionRecord | undefined) => ({
     id: q?.id,
     questionId: q?.question_id,
     examId: q?.test_id,
@@ -116,17 +110,19 @@ test("a short sitting of a past exam: kept through a reload, marked, in the hist
 test("one sitting in two tabs: the last one opened has it, the other says so and can take it back", async ({
   context,
   page,
+  openApp,
+  openCategory,
 }) => {
   const tabA = page;
-  await tabA.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await openMockExam(tabA, true);
+  await openCategory(cuisine, { ads: null });
+  await openMockExam(tabA);
   await tabA.getByRole("button", { name: "시험 시작" }).click();
   await expect(position(tabA)).toHaveText("1/60");
   await optionButton(tabA, 0).click();
 
   const tabB = await context.newPage();
-  await tabB.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await openMockExam(tabB, false);
+  await openApp({ ads: null, tab: tabB });
+  await openMockExam(tabB);
   await tabB.getByRole("button", { name: "이어서 풀기" }).click();
   await expect(optionButton(tabB, 0)).toHaveAttribute("aria-pressed", "true");
   await tabB.getByRole("button", { name: "다음 문제" }).click();
@@ -152,11 +148,12 @@ test("one sitting in two tabs: the last one opened has it, the other says so and
   expect(history).toHaveLength(1);
 });
 
-test("a failed exam form offers a retry and starts no sitting on a guessed form", async ({ page }) => {
+test("a failed exam form offers a retry and starts no sitting on a guessed form", async ({
+  page,
+  openCategory,
+}) => {
   await page.route("**/api/exam_form", (route) => route.fulfill({ status: 503, json: { error: "busy" } }));
-  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await page.getByRole("button", { name: "계속" }).click();
-  await page.getByRole("button", { name: /^한식조리기능사/ }).click();
+  await openCategory(cuisine, { ads: null });
   await page.getByRole("button", { name: "모의고사" }).click();
   const dialog = page.getByRole("dialog", { name: "네트워크 연결 문제" });
   await expect(dialog).toBeVisible();

@@ -1,21 +1,15 @@
-import { expect, type Page, test } from "@playwright/test";
 import { storedValue, storeValue } from "./support/app";
-import { serverForThisFile } from "./support/server";
+import { expect, test } from "./support/fixture";
 
-const server = serverForThisFile();
-
-async function openHub(page: Page) {
-  await page.goto(`${server().origin}/?consent=not-required`);
-  await page.getByRole("button", { name: "계속" }).click();
-  await page.getByRole("button", { name: /^산업안전기사/ }).click();
-}
-
-test("a screen whose code does not arrive says so, and 다시 시도 brings it", async ({ page }) => {
+test("a screen whose code does not arrive says so, and 다시 시도 brings it", async ({
+  page,
+  openCategory,
+}) => {
   const errors: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });
-  await openHub(page);
+  await openCategory(/^산업안전기사/, { query: "", ads: null });
   // The year list's own chunk, fetched at the first tap on its card, cannot be had until the
   // connection is back.
   let connected = false;
@@ -42,7 +36,7 @@ test("a screen whose code does not arrive says so, and 다시 시도 brings it",
 test("a stored category the server no longer holds leads to the chooser, which says so, and keeps the progress", async ({
   page,
 }) => {
-  await page.goto(`${server().origin}/?consent=not-required`);
+  await page.goto("/?consent=not-required");
   const retired = JSON.stringify({
     table_name: "retired_exam",
     oss_name: "retired",

@@ -1,8 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { simulatorLog, storedValue } from "./support/app";
-import { serverForThisFile } from "./support/server";
-
-const server = serverForThisFile();
+import { expect, test } from "./support/fixture";
 
 const option = (page: Page, number: string) => page.getByRole("button", { name: new RegExp(`^${number}`) });
 const tab = (page: Page, name: string) =>
@@ -30,14 +28,6 @@ async function expectLists(page: Page, errors: object[], tags: object[]) {
   expect(await storedValue(page, "tagQuestions")).toBe(JSON.stringify(tags));
 }
 
-async function openHub(page: Page) {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 0, reward: 0 });
-  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await page.getByRole("button", { name: "계속" }).click();
-  await page.getByRole("button", { name: /^산업안전기사/ }).click();
-  await expect(page.locator(".quizmode-title:visible")).toHaveText("산업안전기사");
-}
-
 /** Opens a past exam from the year list and answers the given questions with option ① (wrong for each). */
 async function answerWrong(page: Page, exam: string, questions: number[]) {
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
@@ -62,8 +52,10 @@ async function pick(page: Page, control: RegExp, row: string) {
 
 test("a wrong answer reaches the notebook tab, is found by subject and date, and is removed", async ({
   page,
+  openCategory,
 }) => {
-  await openHub(page);
+  await openCategory();
+  await expect(page.locator(".quizmode-title:visible")).toHaveText("산업안전기사");
   await answerWrong(page, "2020년 3회", [1, 21]);
   await answerWrong(page, "2020년 2회", [1]);
   await expectLists(page, [q1, q21, june1], []);
@@ -109,8 +101,10 @@ test("a wrong answer reaches the notebook tab, is found by subject and date, and
 
 test("a star set in the notebook shows in the starred tab; removed there, the runner shows it unstarred", async ({
   page,
+  openCategory,
 }) => {
-  await openHub(page);
+  await openCategory();
+  await expect(page.locator(".quizmode-title:visible")).toHaveText("산업안전기사");
   await answerWrong(page, "2020년 3회", [1]);
   await expectLists(page, [q1], []);
 
@@ -147,8 +141,9 @@ test("a star set in the notebook shows in the starred tab; removed there, the ru
   await expectLists(page, [q1], []);
 });
 
-test("clearing the notebook asks first and leaves the starred list alone", async ({ page }) => {
-  await openHub(page);
+test("clearing the notebook asks first and leaves the starred list alone", async ({ page, openCategory }) => {
+  await openCategory();
+  await expect(page.locator(".quizmode-title:visible")).toHaveText("산업안전기사");
   await answerWrong(page, "2020년 3회", [1]);
   await tile(page, "오답노트").click();
   await expect(page.getByText("2020년 3회 1번")).toBeVisible();

@@ -1,14 +1,11 @@
-import { expect, test } from "@playwright/test";
 import { leaveAndReturn, simulatorLog, storedValue, storeValue } from "./support/app";
 import { queryDatabase } from "./support/db";
-import { serverForThisFile } from "./support/server";
-
-const server = serverForThisFile();
+import { expect, test } from "./support/fixture";
 
 test("first run: consent form, chooser with search, pick, hub with the category's cards", async ({
   page,
 }) => {
-  await page.goto(`${server().origin}/?consent=required`);
+  await page.goto("/?consent=required");
   const consent = page.getByRole("dialog", { name: "개인정보 보호 동의" });
   await expect(consent).toBeVisible();
   await consent.getByRole("button", { name: "동의", exact: true }).click();
@@ -56,10 +53,8 @@ test("first run: consent form, chooser with search, pick, hub with the category'
   ]);
 });
 
-test("switching category and back keeps the first category's answers", async ({ page }) => {
-  await page.goto(`${server().origin}/?consent=not-required`);
-  await page.getByRole("button", { name: "계속" }).click();
-  await page.getByRole("button", { name: /^산업안전기사/ }).click();
+test("switching category and back keeps the first category's answers", async ({ page, openCategory }) => {
+  await openCategory(/^산업안전기사/, { query: "", ads: null });
   await expect(page.locator(".quizmode-title:visible")).toHaveText("산업안전기사");
 
   const log = '[{"id":20200822,"list":[{"id":1,"option":2,"correctOption":2}],"total":1,"errorTotal":0}]';
@@ -80,9 +75,9 @@ test("switching category and back keeps the first category's answers", async ({ 
   await expect(page.locator(".quizmode-title:visible")).toHaveText("산업안전기사");
 });
 
-test("drawer: feedback reaches the server, contact address is copied", async ({ page, context }) => {
+test("drawer: feedback reaches the server, contact address is copied", async ({ page, context, server }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  await page.goto(`${server().origin}/?consent=required`);
+  await page.goto("/?consent=required");
   await page
     .getByRole("dialog", { name: "개인정보 보호 동의" })
     .getByRole("button", { name: "동의", exact: true })
@@ -106,7 +101,7 @@ test("drawer: feedback reaches the server, contact address is copied", async ({ 
   await expect(drawer).toBeVisible();
 
   const rows = queryDatabase<{ body: string }>(
-    server().databaseFile,
+    server.databaseFile,
     "select body from reports where kind = ?",
     "feedbackReport",
   );
@@ -123,7 +118,7 @@ test("drawer: feedback reaches the server, contact address is copied", async ({ 
 });
 
 test("an app-open advertisement shows on a return to the app, never at the start", async ({ page }) => {
-  await page.goto(`${server().origin}/?consent=not-required&ads=fill`);
+  await page.goto("/?consent=not-required&ads=fill");
   await expect(page.getByRole("button", { name: "계속" })).toBeVisible();
   await expect.poll(async () => (await simulatorLog(page)).adLoads).toEqual(["appOpen"]);
   await page.waitForTimeout(400);

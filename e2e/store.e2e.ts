@@ -1,13 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { storedValue, storeValue } from "./support/app";
-import { serverForThisFile } from "./support/server";
-
-const server = serverForThisFile();
+import { expect, type OpenApp, test } from "./support/fixture";
 
 /** Opens the first past exam's run of the industrial safety category at its first question. */
-async function openRun(page: Page, { picked = false } = {}) {
-  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await page.getByRole("button", { name: "계속" }).click();
+async function openRun(openApp: OpenApp, page: Page, { picked = false } = {}) {
+  await openApp({ ads: null, tab: page });
   if (!picked) await page.getByRole("button", { name: /^산업안전기사/ }).click();
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
   await page
@@ -48,8 +45,9 @@ const overlaps = (a: { x: number; y: number; width: number; height: number } | n
 
 test("a full store: the notice leaves 다음 문제 and 별표 free, answers and stars stay, and land once space returns", async ({
   page,
+  openApp,
 }) => {
-  await openRun(page);
+  await openRun(openApp, page);
   const filler = await fillStorage(page);
   await option(page, "①").click();
   await page.getByRole("button", { name: "별표" }).click();
@@ -83,8 +81,11 @@ test("a full store: the notice leaves 다음 문제 and 별표 free, answers and
   expect(JSON.parse((await storedValue(page, "tagQuestions")) ?? "[]")).toHaveLength(1);
 });
 
-test("leaving the run while the store still refuses its answers says so once more", async ({ page }) => {
-  await openRun(page);
+test("leaving the run while the store still refuses its answers says so once more", async ({
+  page,
+  openApp,
+}) => {
+  await openRun(openApp, page);
   await fillStorage(page);
   await option(page, "①").click();
   const notice = page.locator(".snack-bar", { hasText: "학습 기록을 저장하지 못했습니다" });
@@ -100,10 +101,11 @@ test("leaving the run while the store still refuses its answers says so once mor
 test("the same past exam in two tabs: the second tab's answer joins the first's", async ({
   page,
   context,
+  openApp,
 }) => {
-  await openRun(page);
+  await openRun(openApp, page);
   const second = await context.newPage();
-  await openRun(second, { picked: true });
+  await openRun(openApp, second, { picked: true });
   await option(page, "①").click();
   await expect.poll(async () => (await storedValue(page, "userAnswerLogQuestions")) !== null).toBe(true);
   await second.getByRole("button", { name: "2번", exact: true }).click();
@@ -118,10 +120,11 @@ test("the same past exam in two tabs: the second tab's answer joins the first's"
     .toEqual([1, 2]);
 });
 
-test("a notebook with one bad reference among good ones shows the good ones", async ({ page }) => {
-  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await page.getByRole("button", { name: "계속" }).click();
-  await page.getByRole("button", { name: /^산업안전기사/ }).click();
+test("a notebook with one bad reference among good ones shows the good ones", async ({
+  page,
+  openCategory,
+}) => {
+  await openCategory(/^산업안전기사/, { ads: null });
   const good = (id: number, questionId: number, subjectId: number) => ({
     id,
     questionId,

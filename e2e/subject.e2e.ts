@@ -1,35 +1,27 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import type { QuestionRecord } from "../shared/content_records.ts";
 import { storedValue } from "./support/app";
-import { serverForThisFile } from "./support/server";
+import { expect, type OpenCategory, test } from "./support/fixture";
 
-const server = serverForThisFile();
 const X = 20200822;
 
-interface Question {
-  id: number;
-  correct_option: number;
-}
-
 /** The questions of one subject of past exam X, as the runner gets them. */
-async function subjectQuestions(page: Page, subjectId: number): Promise<Question[]> {
+async function subjectQuestions(page: Page, subjectId: number): Promise<QuestionRecord[]> {
   return page.evaluate(
-    async ([origin, subject, exam]) => {
-      const reply = await fetch(`${origin}/api/subject_example`, {
+    async ([subject, exam]) => {
+      const reply = await fetch("/api/subject_example", {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ table_name: "industrial_safety", year_id: [exam], subject_id: [subject] }),
       });
-      return (await reply.json()) as Question[];
+      return (await reply.json()) as QuestionRecord[];
     },
-    [server().origin, subjectId, X] as const,
+    [subjectId, X] as const,
   );
 }
 
-async function openSubjectList(page: Page) {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 0, reward: 0 });
-  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await page.getByRole("button", { name: "계속" }).click();
-  await page.getByRole("button", { name: /^산업안전기사/ }).click();
+async function openSubjectList({ page, openCategory }: { page: Page; openCategory: OpenCategory }) {
+  await openCategory();
   await page.getByRole("button", { name: /과목별\s*문제풀이/ }).click();
   await expect(page.getByRole("button", { name: "1과목: 산업안전관리론" })).toBeVisible();
 }
@@ -47,8 +39,9 @@ test.describe.configure({ mode: "serial" });
 
 test("answer two, leave by the system back: the entry shows them and 계속 opens at the third question", async ({
   page,
+  openCategory,
 }) => {
-  await openSubjectList(page);
+  await openSubjectList({ page, openCategory });
   const [q1, q2] = await subjectQuestions(page, 1);
   if (!q1 || !q2) throw new Error("the sample bank has too few questions of subject 1 in 2020년 3회");
   const first = entryCard(page, /^1과목/, "2020년 3회");
@@ -90,8 +83,8 @@ test("answer two, leave by the system back: the entry shows them and 계속 open
   await expect(page.getByRole("button", { name: "2번", exact: true })).toHaveClass(/right/);
 });
 
-test("restart removes only that subject's record of the past exam", async ({ page }) => {
-  await openSubjectList(page);
+test("restart removes only that subject's record of the past exam", async ({ page, openCategory }) => {
+  await openSubjectList({ page, openCategory });
   const [s1q1] = await subjectQuestions(page, 1);
   const [s2q1] = await subjectQuestions(page, 2);
   if (!s1q1 || !s2q1) throw new Error("the sample bank has no questions of subjects 1 and 2 in 2020년 3회");

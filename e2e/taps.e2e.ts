@@ -1,8 +1,7 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import type { QuestionRecord } from "../shared/content_records.ts";
 import { storeValue } from "./support/app";
-import { serverForThisFile } from "./support/server";
-
-const server = serverForThisFile();
+import { expect, test } from "./support/fixture";
 
 // A small phone, where a question's controls most often end up just above the bottom bar.
 test.use({ viewport: { width: 360, height: 800 } });
@@ -51,13 +50,6 @@ const optionRows = (page: Page) => page.locator(".option-row:visible");
 /** The lowest option, the one that comes to lie against the bar. */
 const lastOption = (page: Page) => optionRows(page).last();
 
-async function openCategory(page: Page, name: RegExp) {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 0, reward: 0 });
-  await page.goto(`${server().origin}/?consent=not-required&ads=nofill`);
-  await page.getByRole("button", { name: "계속" }).click();
-  await page.getByRole("button", { name }).click();
-}
-
 /**
  * Question 7 of 2020년 3회 (also the 7th of its first subject): tall enough on this phone for its
  * controls to be scrolled down to the bar.
@@ -73,8 +65,8 @@ async function answer(page: Page) {
   await expect(page.getByRole("button", { name: "다시풀기" })).toBeVisible();
 }
 
-test("the year runner's action row", async ({ page }) => {
-  await openCategory(page, /^산업안전기사/);
+test("the year runner's action row", async ({ page, openCategory }) => {
+  await openCategory(/^산업안전기사/);
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
   await page.locator(".entry-card").first().getByRole("button", { name: "시작" }).click();
   await expect(page.getByText("1/100")).toBeVisible();
@@ -90,8 +82,8 @@ test("the year runner's action row", async ({ page }) => {
   await expect(page.getByText("8/100")).toBeVisible();
 });
 
-test("the subject runner's action row", async ({ page }) => {
-  await openCategory(page, /^산업안전기사/);
+test("the subject runner's action row", async ({ page, openCategory }) => {
+  await openCategory(/^산업안전기사/);
   await page.getByRole("button", { name: /과목별\s*문제풀이/ }).click();
   await page.locator(".subject-section .entry-card").first().getByRole("button", { name: "시작" }).click();
   await expect(page.getByRole("heading", { name: "과목별 풀이" })).toBeVisible();
@@ -100,8 +92,8 @@ test("the subject runner's action row", async ({ page }) => {
   await expectTapsLand(actionRow(page));
 });
 
-test("the custom runner's action row", async ({ page }) => {
-  await openCategory(page, /^산업안전기사/);
+test("the custom runner's action row", async ({ page, openCategory }) => {
+  await openCategory(/^산업안전기사/);
   await page.getByRole("button", { name: /커스터마이즈\s*문제풀이/ }).click();
   await page.getByRole("button", { name: "ON" }).click();
   await page.getByRole("tab", { name: "② 과목 설정" }).click();
@@ -115,10 +107,10 @@ test("the custom runner's action row", async ({ page }) => {
 
 test.describe("the review lists' options", () => {
   const refs = async (page: Page) => {
-    const reply = await page.request.post(`${server().origin}/api/year_example`, {
+    const reply = await page.request.post("/api/year_example", {
       data: { year_id: 20200822, table_name: "industrial_safety" },
     });
-    const questions = (await reply.json()) as { id: number; question_id: number; subject_id: number }[];
+    const questions = (await reply.json()) as QuestionRecord[];
     return JSON.stringify(
       // Questions 20 and 32: long enough, with options of one line of text.
       [questions[19], questions[31]]
@@ -137,8 +129,8 @@ test.describe("the review lists' options", () => {
     ["the notebook", "errorQuestions", "오답노트"],
     ["the starred list", "tagQuestions", "별표문제"],
   ] as const) {
-    test(list, async ({ page }) => {
-      await openCategory(page, /^산업안전기사/);
+    test(list, async ({ page, openCategory }) => {
+      await openCategory(/^산업안전기사/);
       await storeValue(page, key, await refs(page));
       await page.locator(".quizmode-card", { hasText: card }).click();
       await expect(page.getByText("1/2")).toBeVisible();
@@ -152,8 +144,8 @@ test.describe("the review lists' options", () => {
   }
 });
 
-test("the mock sitting's options", async ({ page }) => {
-  await openCategory(page, /^산업안전기사/);
+test("the mock sitting's options", async ({ page, openCategory }) => {
+  await openCategory(/^산업안전기사/);
   await page.getByRole("button", { name: "모의고사" }).click();
   await page.getByRole("button", { name: "시험 시작" }).click();
   await expect(page.locator(".mock-position")).toHaveText(/^1\//);

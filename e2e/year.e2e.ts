@@ -1,18 +1,19 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import type { QuestionRecord } from "../shared/content_records.ts";
 import { simulatorLog, storedValue } from "./support/app";
-import { serverForThisFile } from "./support/server";
-
-const server = serverForThisFile();
+import { expect, type OpenCategory, type OpenOptions, quietAds, test } from "./support/fixture";
 
 /** Opens the app on the industrial safety category's year list. */
-async function openYearList(page: Page, query: string) {
-  await page.goto(`${server().origin}/?consent=not-required&${query}`);
-  await page.getByRole("button", { name: "계속" }).click();
-  await page.getByRole("button", { name: /^산업안전기사/ }).click();
+async function openYearList(
+  { page, openCategory }: { page: Page; openCategory: OpenCategory },
+  options: OpenOptions = {},
+) {
+  await openCategory(/^산업안전기사/, options);
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
   await expect(page.getByRole("heading", { name: "2020년 3회" })).toBeVisible();
 }
 
+const interstitialOn = { ...quietAds, interstitial: 1 };
 const card = (page: Page, name: string) =>
   page.locator(".entry-card", { has: page.getByRole("heading", { name }) });
 const option = (page: Page, number: string) => page.getByRole("button", { name: new RegExp(`^${number}`) });
@@ -21,9 +22,10 @@ test.describe.configure({ mode: "serial" });
 
 test("the road of one answer: year list → run → marks, log, notebook → back with the new counts", async ({
   page,
+  server,
+  openCategory,
 }) => {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 1, reward: 0 });
-  await openYearList(page, "ads=fill");
+  await openYearList({ page, openCategory }, { query: "ads=fill", ads: interstitialOn });
   await card(page, "2020년 3회").getByRole("button", { name: "시작" }).click();
   await expect(page.getByText("1/100")).toBeVisible();
   await expect(page.getByText("2020년 3회 1번")).toBeVisible();
@@ -35,8 +37,8 @@ test("the road of one answer: year list → run → marks, log, notebook → bac
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ year_id: 20200822, table_name: "industrial_safety" }),
     });
-    return ((await r.json()) as { correct_option: number; id: number }[]).slice(0, 2);
-  }, server().origin);
+    return ((await r.json()) as QuestionRecord[]).slice(0, 2);
+  }, server.origin);
   const wrong = correct1[0]?.correct_option === 0 ? "②" : "①";
   await option(page, wrong).click();
   await expect(option(page, wrong)).toHaveClass(/wrong/);
@@ -106,9 +108,11 @@ test("the road of one answer: year list → run → marks, log, notebook → bac
   expect((await simulatorLog(page)).adLoads).not.toContain("rewarded");
 });
 
-test("leaving the run by the system back, the card shows the new progress at once", async ({ page }) => {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 0, reward: 0 });
-  await openYearList(page, "ads=nofill");
+test("leaving the run by the system back, the card shows the new progress at once", async ({
+  page,
+  openCategory,
+}) => {
+  await openYearList({ page, openCategory });
   const exam = card(page, "2019년 3회");
   await exam.getByRole("button", { name: "시작" }).click();
   await option(page, "①").click();
@@ -122,9 +126,9 @@ test("leaving the run by the system back, the card shows the new progress at onc
 
 test("with a rewarded advertisement ready: the prompt, then the advertisement, then the run", async ({
   page,
+  openCategory,
 }) => {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 1, reward: 1 });
-  await openYearList(page, "ads=fill");
+  await openYearList({ page, openCategory }, { query: "ads=fill", ads: { ...interstitialOn, reward: 1 } });
   await expect.poll(async () => (await simulatorLog(page)).adLoads).toContain("rewarded");
   await page.waitForTimeout(400);
   await card(page, "2020년 2회").getByRole("button", { name: "시작" }).click();
@@ -137,9 +141,8 @@ test("with a rewarded advertisement ready: the prompt, then the advertisement, t
   await expect(page.getByText("2020년 2회 1번")).toBeVisible();
 });
 
-test("the interstitial comes when leaving the eleventh question", async ({ page }) => {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 1, reward: 0 });
-  await openYearList(page, "ads=fill");
+test("the interstitial comes when leaving the eleventh question", async ({ page, openCategory }) => {
+  await openYearList({ page, openCategory }, { query: "ads=fill", ads: interstitialOn });
   await card(page, "2019년 3회").getByRole("button", { name: "시작" }).click();
   await expect(page.getByText("1/100")).toBeVisible();
   await expect.poll(async () => (await simulatorLog(page)).adLoads).toContain("interstitial");
@@ -151,9 +154,11 @@ test("the interstitial comes when leaving the eleventh question", async ({ page 
   await expect(page.getByText("12/100")).toBeAttached();
 });
 
-test("a question body with pictures in its options draws them from the static host", async ({ page }) => {
-  server().setAdSwitches({ banner: 1, inline_banner: 1, interstitial: 0, reward: 0 });
-  await openYearList(page, "ads=nofill");
+test("a question body with pictures in its options draws them from the static host", async ({
+  page,
+  openCategory,
+}) => {
+  await openYearList({ page, openCategory });
   await card(page, "2020년 3회").getByRole("button", { name: "시작" }).click();
   await page.getByRole("button", { name: "7번", exact: true }).click();
   const pictures = page.locator(".option-picture");

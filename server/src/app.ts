@@ -50,6 +50,14 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_BODY_LIMIT = CONTENT_BODY_MAX_BYTES;
+
+/** Bodies must carry the types the app sends: "5" is not an id, and extra members are refused. */
+export const BODY_VALIDATION = {
+  coerceTypes: false,
+  removeAdditional: false,
+  allErrors: false,
+  allowUnionTypes: true,
+} as const;
 export const DEFAULT_REPORT_PATIENCE_MS = 8_000;
 const MIN_RECEIVE_TIMEOUT_MS = 30_000;
 
@@ -62,10 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Node's own bound on receiving a whole request, for the routes outside the API's timeout too: a
     // client that sends its body byte by byte is answered 408 and let go (checked every 30 s or so).
     requestTimeout: Math.max(load.requestTimeoutMs, MIN_RECEIVE_TIMEOUT_MS),
-    ajv: {
-      // Bodies must carry the types the app sends: "5" is not an id, and extra members are refused.
-      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
-    },
+    ajv: { customOptions: BODY_VALIDATION },
   });
   installErrorHandlers(app);
   // Every reply is what its Content-Type says, never sniffed into something else; no reply may be shown

@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { QuestionRecord } from "../../shared/content_records.ts";
 import { bankFolderFiles } from "./bank/sources.ts";
-import type { QuestionRecord } from "./content/records.ts";
 import { decodeGif } from "./pdf/gif.ts";
 import { seedIfEmpty } from "./seed.ts";
 import { DEFAULT_PATHS } from "./settings.ts";

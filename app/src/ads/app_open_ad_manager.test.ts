@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { ConsentManager } from "../common/consent_manager";
 import { MemoryAds, MemoryConsent, MemoryLifecycle } from "../platform/memory";
 import { AppOpenAdManager, maxCacheDurationMs } from "./app_open_ad_manager";
-import { ConsentManager } from "./consent_manager";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,5 +1,5 @@
+import type { ConsentManager } from "../common/consent_manager";
 import type { AdsPort, FullScreenAd } from "../platform/types";
-import type { ConsentManager } from "./consent_manager";
 
 /** A loaded app-open advertisement older than this is not shown. */
 export const maxCacheDurationMs = 4 * 60 * 60 * 1000;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { ConsentManager } from "../common/consent_manager";
 import { ProgressStore } from "../common/progress_store";
 import { MemoryAds, MemoryConsent, MemoryPreferences } from "../platform/memory";
 import { settle } from "../test/fake_server";
-import { ConsentManager } from "./consent_manager";
-import { InterstitialGate } from "./interstitial_gate";
+import { InterstitialGate, interstitialDue } from "./interstitial_gate";
 import { RewardedGate } from "./rewarded_gate";
 
 function deps(switches: Record<string, string> = {}, canRequestAds = true) {
@@ -214,5 +214,16 @@ describe("RewardedGate", () => {
     const after = ads.next("rewarded").fill();
     await settle();
     expect([before.disposed, after.disposed, gate.isReady, changes]).toEqual([true, false, true, [true]]);
+  });
+});
+
+describe("interstitialDue", () => {
+  it.each([
+    [10, 10, true],
+    [9, 10, false],
+    [0, 10, false],
+    [20, 10, true],
+  ])("leaving index %i with every %i: %s", (index, every, due) => {
+    expect(interstitialDue(index, every)).toBe(due);
   });
 });

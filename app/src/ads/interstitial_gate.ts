@@ -1,13 +1,18 @@
+import type { ConsentManager } from "../common/consent_manager";
 import type { ProgressStore } from "../common/progress_store";
+import type { Services } from "../common/services";
 import type { AdsPort, FullScreenAd } from "../platform/types";
-import type { Services } from "../services";
-import type { ConsentManager } from "./consent_manager";
 
 export interface GateDeps {
   ads: AdsPort;
   consent: ConsentManager;
   store: ProgressStore;
   unitId: string;
+}
+
+/** Whether moving on from `indexBefore` (next or jump, never previous) shows a held interstitial. */
+export function interstitialDue(indexBefore: number, every: number): boolean {
+  return indexBefore > 0 && indexBefore % every === 0;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useServices } from "../services";
+import { useServices } from "../common/services";
 import { RewardedGate } from "./rewarded_gate";
 
 /** What a page's logic object takes to make its rewarded gate, wired to the app's services. */

@@ -4,11 +4,13 @@ import { isObject } from "./decode";
 import {
   type CategoryRecord,
   decodeCategories,
+  decodeExamForms,
   decodePastExamGroups,
   decodePastExams,
   decodeQuestions,
   decodeSubjects,
   decodeSubjectTitles,
+  type ExamFormRecord,
   type PastExamGroup,
   type PastExamRecord,
   type QuestionRecord,
@@ -22,13 +24,14 @@ const loadErrorMessage = "Error al cargar datos";
  * a 400 from the content server.
  */
 export class ApiError extends Error {
-  constructor(
-    message = loadErrorMessage,
-    readonly status?: number,
-    readonly reason?: string,
-  ) {
+  readonly status: number | undefined;
+  readonly reason: string | undefined;
+
+  constructor(message = loadErrorMessage, status?: number, reason?: string) {
     super(message);
     this.name = "ApiError";
+    this.status = status;
+    this.reason = reason;
   }
 }
 
@@ -73,11 +76,17 @@ export class ApiService {
   /** The configuration request made ahead of its first caller, until that caller takes it. */
   private preloaded: Promise<unknown[]> | undefined;
 
-  constructor(
-    private readonly http: HttpPort,
-    private readonly contentBaseUrl: string,
-    private readonly staticBaseUrl: string,
-  ) {}
+  private readonly http: HttpPort;
+  private readonly contentBaseUrl: string;
+  private readonly staticBaseUrl: string;
+
+  // Plain fields rather than parameter properties: the server's contract test reads this client, and
+  // the server's typecheck takes only what Node can strip of its types.
+  constructor(http: HttpPort, contentBaseUrl: string, staticBaseUrl: string) {
+    this.http = http;
+    this.contentBaseUrl = contentBaseUrl;
+    this.staticBaseUrl = staticBaseUrl;
+  }
 
   async postJsonData(path: string, body: Record<string, unknown>): Promise<unknown[]> {
     const response = await this.http.fetch(this.contentBaseUrl + path, {
@@ -169,5 +178,10 @@ export class ApiService {
 
   async question(tableName: string, id: number): Promise<QuestionRecord[]> {
     return decodeQuestions(await this.postJsonData("/question", { table_name: tableName, id }));
+  }
+
+  /** The mock exam's form of the category's real test: none when the bank gives none. */
+  async examForm(tableName: string): Promise<ExamFormRecord[]> {
+    return decodeExamForms(await this.postJsonData("/exam_form", { table_name: tableName }));
   }
 }

@@ -1,115 +1,49 @@
 import {
-  arrayOf,
-  type Check,
-  decode,
-  isBool,
-  isInt,
-  isIntOrDecimalText,
-  isObject,
-  isText,
-  isTextOrInt,
-  optional,
-  shape,
-} from "./decode";
+  type CategoryRecord,
+  categoryList,
+  type ExamFormRecord,
+  examFormList,
+  type PastExamGroup,
+  type PastExamRecord,
+  pastExamGroupList,
+  pastExamList,
+  type QuestionRecord,
+  questionList,
+  type SubjectRecord,
+  subjectList,
+  subjectTitleList,
+} from "../../../shared/content_records";
+import { matches, type Schema } from "../../../shared/schema";
+import { DecodeError, decode, isObject } from "./decode";
 
-/** The records the content server sends. Only the members the app reads are typed; the rest ride along. */
+/**
+ * The records the content server sends, decoded by the contract's own schemas. A decoded reply is
+ * the parsed one: members the app does not read ride along untouched and in their order.
+ */
+export type {
+  CategoryRecord,
+  ExamFormRecord,
+  PastExamGroup,
+  PastExamRecord,
+  QuestionRecord,
+  SubjectExamEntry,
+  SubjectRecord,
+} from "../../../shared/content_records";
 
-export interface CategoryRecord {
-  table_name: string;
-  oss_name: string;
-  name: string;
-  pdf: number;
-  question: number;
-  [other: string]: unknown;
+function decoder<T>(schema: Schema<T[]>, what: string) {
+  return (reply: unknown[]): T[] => {
+    if (!matches(schema, reply)) throw new DecodeError(`unexpected ${what}`);
+    return reply;
+  };
 }
 
-export interface SubjectExamEntry {
-  id: number;
-  name: string;
-  sum: number;
-  answer?: number;
-  total?: number;
-  errorTotal?: number;
-  [other: string]: unknown;
-}
-
-export interface SubjectRecord {
-  id: number;
-  name: string;
-  list: SubjectExamEntry[];
-  show?: boolean;
-  [other: string]: unknown;
-}
-
-export interface PastExamRecord {
-  id: number;
-  name: string;
-  question: number;
-  [other: string]: unknown;
-}
-
-export interface PastExamGroup {
-  year: number | string;
-  list: { id: number; name: string; [other: string]: unknown }[];
-  [other: string]: unknown;
-}
-
-export interface QuestionRecord {
-  id: number;
-  question_id: number;
-  test_id: number | string;
-  subject_id: number;
-  category_id: number;
-  year: string;
-  question: string;
-  options: string[];
-  correct_option: number;
-  explanation: string;
-  cpercent: string;
-  [other: string]: unknown;
-}
-
-const isCategory = shape({ table_name: isText, oss_name: isText, name: isText, pdf: isInt, question: isInt });
-
-const isSubjectEntry = shape({
-  id: isInt,
-  name: isText,
-  sum: isInt,
-  answer: optional(isInt),
-  total: optional(isInt),
-  errorTotal: optional(isInt),
-});
-
-const isSubject = shape({ id: isInt, name: isText, list: arrayOf(isSubjectEntry), show: optional(isBool) });
-
-const isPastExam = shape({ id: isInt, name: isText, question: isInt });
-
-const isPastExamGroup = shape({ year: isTextOrInt, list: arrayOf(shape({ id: isInt, name: isText })) });
-
-const isQuestion = shape({
-  id: isInt,
-  question_id: isInt,
-  test_id: isIntOrDecimalText,
-  subject_id: isInt,
-  category_id: isInt,
-  year: isText,
-  question: isText,
-  options: arrayOf(isText),
-  correct_option: isInt,
-  explanation: isText,
-  cpercent: isText,
-});
-
-function list<T>(check: Check, what: string) {
-  return (reply: unknown[]): T[] => decode<T[]>(arrayOf(check), reply, what);
-}
-
-export const decodeCategories = list<CategoryRecord>(isCategory, "exam category record");
-export const decodeSubjectTitles = list<string>(isText, "subject title");
-export const decodeSubjects = list<SubjectRecord>(isSubject, "subject record");
-export const decodePastExams = list<PastExamRecord>(isPastExam, "past-exam record");
-export const decodePastExamGroups = list<PastExamGroup>(isPastExamGroup, "past-exam group");
-export const decodeQuestions = list<QuestionRecord>(isQuestion, "question record");
+export const decodeCategories = decoder<CategoryRecord>(categoryList, "exam category record");
+export const decodeSubjectTitles = decoder<string>(subjectTitleList, "subject title");
+export const decodeSubjects = decoder<SubjectRecord>(subjectList, "subject record");
+export const decodePastExams = decoder<PastExamRecord>(pastExamList, "past-exam record");
+export const decodePastExamGroups = decoder<PastExamGroup>(pastExamGroupList, "past-exam group");
+export const decodeQuestions = decoder<QuestionRecord>(questionList, "question record");
+export const decodeExamForms = decoder<ExamFormRecord>(examFormList, "exam form");
 
 /** The four switches of the advertisement configuration file's `ad.android` object, unchecked. */
 export function adSwitchesObject(reply: unknown[]): Record<string, unknown> {

@@ -1,3 +1,4 @@
+import type { ErrorReport, FeedbackReport } from "../../../shared/report_contract";
 import type { HttpPort } from "../platform/types";
 import { requestTimeoutMs } from "./api_service";
 
@@ -6,19 +7,7 @@ import { requestTimeoutMs } from "./api_service";
 /** The thanks shown once a report has arrived. */
 export const reportThanksText = "보고해 주셔서 감사합니다! 저희 콘텐츠 개선에 기여해 주셔서 감사합니다.";
 
-export interface ErrorReport {
-  appname: string;
-  /** The question record's `year`, sent unchanged. */
-  year: unknown;
-  question: string;
-  info: string;
-}
-
-export interface FeedbackReport {
-  appname: string;
-  tag: string;
-  info: string;
-}
+export type { ErrorReport, FeedbackReport } from "../../../shared/report_contract";
 
 async function post(http: HttpPort, url: string, body: object): Promise<boolean> {
   try {

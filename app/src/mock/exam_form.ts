@@ -1,5 +1,8 @@
-import { ApiError, type ApiService } from "../common/api_service";
-import { arrayOf, isInt, shape } from "../common/decode";
+import { BANK_LIMITS } from "../../../shared/bank_rules";
+import { examFormRecord } from "../../../shared/content_records";
+import { matches } from "../../../shared/schema";
+import type { ApiService } from "../common/api_service";
+import { type Check, isObject } from "../common/decode";
 
 /** How a category's real test is sat: questions per subject (subject id n at n − 1), time, pass rule. */
 export interface ExamForm {
@@ -20,29 +23,18 @@ export function commonForm(subjectCount: number): ExamForm {
   return { questions: Array(count).fill(20), minutes: count * 30, subjectCutoff: 40, averageCutoff: 60 };
 }
 
-const isPercent = (v: unknown) => isInt(v) && (v as number) >= 0 && (v as number) <= 100;
-const isCounts = (v: unknown) =>
-  arrayOf((n) => isInt(n) && (n as number) >= 0 && (n as number) <= 200)(v) &&
-  (v as number[]).some((n) => n > 0);
 /** The longest sitting a form may ask for. */
-export const maxMinutes = 600;
-const isMinutes = (v: unknown) => isInt(v) && (v as number) >= 1 && (v as number) <= maxMinutes;
+export const maxMinutes = BANK_LIMITS.examMinutes;
 
-/** A form as the app keeps it with a sitting. */
-export const isExamForm = shape({
-  questions: isCounts,
-  minutes: isMinutes,
-  subjectCutoff: isPercent,
-  averageCutoff: isPercent,
-});
-
-/** A form as "/exam_form" sends it. */
-const isFormRecord = shape({
-  questions: isCounts,
-  minutes: isMinutes,
-  subject_cutoff: isPercent,
-  average_cutoff: isPercent,
-});
+/** A form as the app keeps it with a sitting: the rules of the record "/exam_form" sends, under the app's names. */
+export const isExamForm: Check = (v) =>
+  isObject(v) &&
+  matches(examFormRecord, {
+    questions: v.questions,
+    minutes: v.minutes,
+    subject_cutoff: v.subjectCutoff,
+    average_cutoff: v.averageCutoff,
+  });
 
 /**
  * The category's form from "/exam_form": `undefined` when the bank gives none (an empty reply).
@@ -50,16 +42,9 @@ const isFormRecord = shape({
  * guessed form would mislead the learner, so the setup page offers a retry instead.
  */
 export async function fetchExamForm(api: ApiService, tableName: string): Promise<ExamForm | undefined> {
-  const reply = await api.postJsonData("/exam_form", { table_name: tableName });
-  if (reply.length === 0) return undefined;
-  const record = reply[0];
-  if (!isFormRecord(record)) throw new ApiError();
-  const { questions, minutes, subject_cutoff, average_cutoff } = record as {
-    questions: number[];
-    minutes: number;
-    subject_cutoff: number;
-    average_cutoff: number;
-  };
+  const [record] = await api.examForm(tableName);
+  if (record === undefined) return undefined;
+  const { questions, minutes, subject_cutoff, average_cutoff } = record;
   return { questions, minutes, subjectCutoff: subject_cutoff, averageCutoff: average_cutoff };
 }
 

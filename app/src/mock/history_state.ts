@@ -4,7 +4,7 @@ import { logScreenView } from "../common/screen_view";
 import type { AnalyticsPort } from "../platform/types";
 import { type HistoryEntry, readHistory } from "./sitting_store";
 
-export interface HistoryViewState {
+export interface HistorySnapshot {
   loading: boolean;
   /** Newest first. */
   entries: HistoryEntry[];
@@ -12,7 +12,7 @@ export interface HistoryViewState {
 }
 
 /** The finished sittings of the category. */
-export class HistoryState extends PageLogic<HistoryViewState> {
+export class HistoryState extends PageLogic<HistorySnapshot> {
   constructor(private readonly deps: { store: ProgressStore; analytics: AnalyticsPort; tableName: string }) {
     super({ loading: true, entries: [], failed: false });
   }

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { QuizmodePage } from "../page/quizmode";
+import { QuizmodePage } from "../page/hub/quizmode";
 import { settle } from "../test/fake_server";
 import { renderScreen } from "../test/render";
 

@@ -1,4 +1,4 @@
-import { useScreens } from "../screen_registry";
+import { useScreens } from "../common/screens";
 import { useNavigator } from "../ui/navigator";
 
 /**

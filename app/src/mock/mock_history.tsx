@@ -1,6 +1,4 @@
 import { History } from "lucide-react";
-import { useMembershipProvider } from "../membership_provider";
-import { useServices } from "../services";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
 import { usePageState } from "../ui/page_state";
@@ -80,10 +78,9 @@ function AverageChart({ entries }: { entries: HistoryEntry[] }) {
 
 /** Every finished mock exam of the category, newest first. */
 export function MockHistoryPage() {
-  const { store, platform } = useServices();
-  const provider = useMembershipProvider();
   const [state] = usePageState(
-    () => new HistoryState({ store, analytics: platform.analytics, tableName: provider.tableName }),
+    ({ store, platform, membership }) =>
+      new HistoryState({ store, analytics: platform.analytics, tableName: membership.tableName }),
   );
 
   const body = () => {

@@ -1,10 +1,8 @@
 import { ListChecks } from "lucide-react";
-import { useEffect } from "react";
-import { logScreenView } from "../common/screen_view";
-import { useMembershipProvider } from "../membership_provider";
-import { useServices } from "../services";
+import { ScreenViewState } from "../common/screen_view_state";
 import { AppBar } from "../ui/app_bar";
 import { useNavigator } from "../ui/navigator";
+import { usePageState } from "../ui/page_state";
 import { passRuleText } from "./exam_form";
 import { formatDate, formatDuration, notebookNote } from "./format";
 import { HistoryButton } from "./mock_history";
@@ -15,12 +13,11 @@ import "./mock.css";
 
 /** The marked sitting: the verdict, the score of each subject, the time used, the way to the review. */
 export function MockResultPage({ result }: { result: MockResult }) {
-  const { platform } = useServices();
-  const provider = useMembershipProvider();
   const navigator = useNavigator();
-  useEffect(() => {
-    logScreenView(platform.analytics, "mockExamResult", provider.tableName);
-  }, [platform.analytics, provider]);
+  usePageState(
+    ({ platform, membership }) =>
+      new ScreenViewState(platform.analytics, "mockExamResult", membership.tableName),
+  );
   const { entry, sitting } = result;
 
   return (

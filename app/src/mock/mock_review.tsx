@@ -1,13 +1,13 @@
 import { useState } from "react";
-import { useMembership } from "../membership_provider";
-import { optionLook, optionNumber } from "../runner/option_marking";
-import { Explanation, OptionContent } from "../runner/question_content";
-import { useServices } from "../services";
+import { useMembership } from "../common/membership_provider";
+import { useServices } from "../common/services";
+import { optionLook, optionNumber } from "../question/option_marking";
+import { Explanation, OptionContent } from "../question/question_content";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
 import { HtmlView } from "../ui/html_view";
 import type { StoredSitting } from "./sitting_store";
-import "../runner/runner.css";
+import "../question/question.css";
 import "./mock.css";
 
 type Verdict = "right" | "wrong" | "blank";

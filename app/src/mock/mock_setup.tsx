@@ -1,10 +1,8 @@
 import { Play, RotateCw, Timer } from "lucide-react";
-import { useMembershipProvider } from "../membership_provider";
-import { useServices } from "../services";
+import { useMembershipProvider } from "../common/membership_provider";
 import { AppBar } from "../ui/app_bar";
 import { AlertDialog } from "../ui/dialog";
 import { useNavigator } from "../ui/navigator";
-import { useNotices } from "../ui/overlays";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { formQuestionCount, passRuleText } from "./exam_form";
@@ -17,12 +15,10 @@ import "./mock.css";
 
 /** The mock exam's setup: the test's form, what to sit, the notebook switch, a sitting left under way. */
 export function MockSetupPage() {
-  const { api, store, platform } = useServices();
   const provider = useMembershipProvider();
-  const notices = useNotices();
   const navigator = useNavigator();
   const [state, logic] = usePageState(
-    () =>
+    ({ api, store, platform, notices }) =>
       new SetupState({
         api,
         store,

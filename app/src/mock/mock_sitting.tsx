@@ -1,13 +1,11 @@
 import { ArrowLeft, LayoutGrid, Timer } from "lucide-react";
-import { useEffect } from "react";
-import { logScreenView } from "../common/screen_view";
-import { useMembership, useMembershipProvider } from "../membership_provider";
-import { MoveBar } from "../runner/move_bar";
-import { optionNumber } from "../runner/option_marking";
-import { QuestionContent } from "../runner/question_content";
-import { useServices } from "../services";
+import { useMembership } from "../common/membership_provider";
+import { useServices } from "../common/services";
+import { MoveBar } from "../question/move_bar";
+import { optionNumber } from "../question/option_marking";
+import { QuestionContent } from "../question/question_content";
 import { AppBar } from "../ui/app_bar";
-import { AlertDialog, BottomSheet } from "../ui/dialog";
+import { AlertDialog, CustomDialog } from "../ui/dialog";
 import { useBackHandler, useNavigator } from "../ui/navigator";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner } from "../ui/spinner";
@@ -15,7 +13,7 @@ import { formatClock } from "./format";
 import { MockResultPage } from "./mock_result";
 import { type Elsewhere, SittingState, unansweredCount, warningMs } from "./sitting_state";
 import type { StoredSitting } from "./sitting_store";
-import "../runner/runner.css";
+import "../question/question.css";
 import "./mock.css";
 
 /** "12분 30초 남음" for the timer's accessible name. */
@@ -26,17 +24,17 @@ function remainingLabel(ms: number) {
 
 /** A mock exam under way: one question at a time, a countdown, an answer sheet, marked only when submitted. */
 export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => void }) {
-  const { store, platform, settings } = useServices();
-  const provider = useMembershipProvider();
+  const { settings } = useServices();
   const { ossName } = useMembership();
   const navigator = useNavigator();
   const [state, logic] = usePageState(
-    () =>
+    ({ store, platform, membership }) =>
       new SittingState({
         store,
         clock: platform.clock,
         lifecycle: platform.lifecycle,
-        tableName: provider.tableName,
+        analytics: platform.analytics,
+        tableName: membership.tableName,
         sitting: props.sitting,
         onFinished: (result) => {
           props.onEnded();
@@ -48,9 +46,6 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
         },
       }),
   );
-  useEffect(() => {
-    logScreenView(platform.analytics, "mockExamSitting", provider.tableName);
-  }, [platform.analytics, provider]);
   // The system back asks as the app bar's back does; a dialog open above takes it first.
   useBackHandler(!state.finished, () => leaveOrAsk());
 
@@ -139,7 +134,7 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
           </>
         )}
       </div>
-      <BottomSheet open={state.sheetOpen} onClose={() => logic.closeSheet()} label="답안지">
+      <CustomDialog sheet open={state.sheetOpen} onClose={() => logic.closeSheet()} label="답안지">
         <div className="mock-sheet">
           <div className="mock-sheet-head">
             <h2>답안지</h2>
@@ -175,7 +170,7 @@ export function MockSittingPage(props: { sitting: StoredSitting; onEnded: () => 
             답안 제출
           </button>
         </div>
-      </BottomSheet>
+      </CustomDialog>
       <AlertDialog
         open={state.submitOpen}
         onClose={() => logic.cancelSubmit()}

@@ -29,7 +29,7 @@ export type Choice = number | "random";
 
 export const randomTitle = "랜덤 모의고사";
 
-export interface SetupViewState {
+export interface SetupSnapshot {
   loading: boolean;
   /** The exams, subjects or form could not be fetched: nothing can be sat until a retry works. */
   failed: boolean;
@@ -87,7 +87,7 @@ export function subjectNames(
  * The mock exam's setup: the form of the test, the choice of a past exam or the random sitting,
  * the notebook switch, and the sitting under way if the learner left one.
  */
-export class SetupState extends PageLogic<SetupViewState> {
+export class SetupState extends PageLogic<SetupSnapshot> {
   constructor(private readonly deps: SetupDeps) {
     super({
       loading: true,

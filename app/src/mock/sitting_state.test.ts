@@ -54,6 +54,7 @@ function openSitting(ctx: Context, sitting: StoredSitting, store = ctx.store) {
     store,
     clock: ctx.platform.clock,
     lifecycle: ctx.platform.lifecycle,
+    analytics: ctx.platform.analytics,
     tableName: table,
     sitting,
     onFinished: (result) => finished.push(result),
@@ -165,6 +166,20 @@ describe("the sitting's clock while the app runs", () => {
     if (corrected) clock.set(clock.now() - shift);
     clock.advance(minute);
     expect(logic.state).toMatchObject({ remainingMs: 7 * minute, finished: false });
+  });
+});
+
+describe("the sitting's screen view", () => {
+  it("is reported once, also when the page is closed and opened again as StrictMode does", async () => {
+    const ctx = setUp();
+    const { logic } = openSitting(ctx, aSitting(ctx));
+    logic.close();
+    logic.open();
+    expect(ctx.platform.analytics.screenViews).toEqual([
+      [`MockExamSitting_${table}`, `mockExamSitting_${table}`],
+    ]);
+    logic.close();
+    await settle();
   });
 });
 

@@ -6,7 +6,8 @@ import {
   StoredValueError,
 } from "../common/progress_store";
 import type { QuestionRecord } from "../common/records";
-import type { ClockPort, LifecyclePort, Unsubscribe } from "../platform/types";
+import { logScreenView } from "../common/screen_view";
+import type { AnalyticsPort, ClockPort, LifecyclePort, Unsubscribe } from "../platform/types";
 import { type SittingScore, scoreSitting } from "./scoring";
 import {
   type HistoryEntry,
@@ -27,7 +28,7 @@ import {
  */
 export type Elsewhere = "continues" | "ended";
 
-export interface SittingViewState {
+export interface SittingSnapshot {
   questions: QuestionRecord[];
   answers: (number | null)[];
   currentIndex: number;
@@ -59,6 +60,7 @@ export interface SittingDeps {
   store: ProgressStore;
   clock: ClockPort;
   lifecycle: LifecyclePort;
+  analytics: AnalyticsPort;
   tableName: string;
   sitting: StoredSitting;
   onFinished(result: MockResult): void;
@@ -114,7 +116,7 @@ const newOwnerId = () => `${Date.now().toString(36)}-${Math.random().toString(36
  * before each write and every few ticks. A page whose sitting was taken writes nothing more and
  * says where it went, so two tabs never overwrite each other's answers nor both submit.
  */
-export class SittingState extends PageLogic<SittingViewState> {
+export class SittingState extends PageLogic<SittingSnapshot> {
   private sitting: StoredSitting;
   private unsubscribers: Unsubscribe[] = [];
   private stopped = false;
@@ -142,7 +144,8 @@ export class SittingState extends PageLogic<SittingViewState> {
     this.sitting = deps.sitting;
   }
 
-  protected override onOpen(): void {
+  protected override onOpen(first: boolean): void {
+    if (first) logScreenView(this.deps.analytics, "mockExamSitting", this.deps.tableName);
     if (this.unsubscribers.length > 0 || !this.active) return;
     // The claim goes first: a check queued by the first tick must find it.
     this.queue(() => this.claim());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { interstitialDue } from "../runner/run_model";
+import { interstitialDue } from "../ads/interstitial_gate";
 import { customRunner } from "./customize/customize_example";
 import { themeRunner } from "./theme/theme_example";
 import { yearRunner } from "./year/example";

@@ -1,5 +1,4 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
-import type { AdapterKind, AdSimulatorMode, ConsentSimulatorMode, Settings } from "../settings";
 import { admobAds, createAdmobConsent } from "./capacitor/ads";
 import {
   browserUrlLauncher,
@@ -15,6 +14,7 @@ import {
 } from "./capacitor/device";
 import { nativeHttp } from "./capacitor/http";
 import { ForegroundTracker } from "./foreground";
+import type { AdapterKind, AdSimulatorMode, ConsentSimulatorMode, Settings } from "./settings";
 import type { AnalyticsPort, LifecyclePort, Platform, SharePort, UrlLauncherPort } from "./types";
 import { systemClock } from "./web/clock";
 import { createWebFiles } from "./web/files";

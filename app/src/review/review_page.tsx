@@ -1,15 +1,14 @@
 import { ChevronDown, CircleX, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { pageInterstitialGate } from "../ads/interstitial_gate";
+import { useMembership } from "../common/membership_provider";
 import type { QuestionRecord } from "../common/records";
-import { useMembership, useMembershipProvider } from "../membership_provider";
-import { MoveBar } from "../runner/move_bar";
-import { QuestionContent } from "../runner/question_content";
-import { useServices } from "../services";
+import { useServices } from "../common/services";
+import { MoveBar } from "../question/move_bar";
+import { QuestionContent } from "../question/question_content";
 import { AppBar } from "../ui/app_bar";
-import { AlertDialog, BottomSheet } from "../ui/dialog";
+import { AlertDialog, CustomDialog } from "../ui/dialog";
 import { HtmlView } from "../ui/html_view";
-import { useNotices } from "../ui/overlays";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner } from "../ui/spinner";
 import { allExamDates, type ExamGroup, formatExamId } from "./review_model";
@@ -35,21 +34,18 @@ const examLabel = (group: ExamGroup | undefined) =>
 
 /** The review page the notebook and the starred list share; each only picks its texts and variant. */
 export function ReviewPage(props: ReviewPageProps) {
-  const services = useServices();
-  const { api, store, platform, settings } = services;
-  const provider = useMembershipProvider();
+  const { settings } = useServices();
   const membership = useMembership();
-  const notices = useNotices();
   const [state, logic] = usePageState(
-    () =>
+    (page) =>
       new ReviewPageState({
         variant: props.variant,
-        tableName: provider.tableName,
-        api,
-        store,
-        analytics: platform.analytics,
-        notices,
-        interstitial: pageInterstitialGate(services),
+        tableName: page.membership.tableName,
+        api: page.api,
+        store: page.store,
+        analytics: page.platform.analytics,
+        notices: page.notices,
+        interstitial: pageInterstitialGate(page),
       }),
   );
   const [sheet, setSheet] = useState<"subject" | "exam" | undefined>();
@@ -220,7 +216,13 @@ function ChoiceSheet(props: {
   onPick: (index: number) => void;
 }) {
   return (
-    <BottomSheet open={props.open} onClose={props.onClose} label={props.label} className={props.className}>
+    <CustomDialog
+      sheet
+      open={props.open}
+      onClose={props.onClose}
+      label={props.label}
+      className={props.className}
+    >
       <ul className="plain-list review-choices">
         {props.rows.map((row, index) => (
           <li key={row}>
@@ -235,7 +237,7 @@ function ChoiceSheet(props: {
           </li>
         ))}
       </ul>
-    </BottomSheet>
+    </CustomDialog>
   );
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ConsentManager } from "../ads/consent_manager";
 import { InterstitialGate } from "../ads/interstitial_gate";
 import { ApiService } from "../common/api_service";
+import { ConsentManager } from "../common/consent_manager";
 import { ProgressStore, type QuestionRef } from "../common/progress_store";
 import { memoryPlatform } from "../platform/memory";
 import { aQuestion, jsonResponse } from "../test/builders";
@@ -204,7 +204,7 @@ describe("ReviewPageState", () => {
       await answer();
       expect(page.state.allQuestions.map((r) => r.id)).toEqual([101, 103]);
       page.remove();
-      await settle();
+      expect(await answer()).toBe(103);
       expect(JSON.parse(platform.preferences.values.get(`${variant.listKey}.unreadable`) ?? "[]")).toEqual([
         { savedAt: expect.any(String), text },
       ]);

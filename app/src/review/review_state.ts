@@ -1,4 +1,4 @@
-import type { InterstitialGate } from "../ads/interstitial_gate";
+import { type InterstitialGate, interstitialDue } from "../ads/interstitial_gate";
 import type { ApiService } from "../common/api_service";
 import type { Notices } from "../common/notices";
 import { PageLogic } from "../common/page_logic";
@@ -6,7 +6,7 @@ import type { ProgressStore, QuestionRef } from "../common/progress_store";
 import type { QuestionRecord } from "../common/records";
 import { logScreenView, type ScreenViewPage } from "../common/screen_view";
 import type { AnalyticsPort } from "../platform/types";
-import { interstitialDue, toggleStar } from "../runner/run_model";
+import { toggleStar } from "../question/starred";
 import { allExamDates, type ExamGroup, examGroupsOf, filterQuestions } from "./review_model";
 
 /** What tells the wrong-answer notebook and the starred list apart, below the screen's texts. */
@@ -26,7 +26,7 @@ export type ReviewCard =
   | { kind: "gone"; id: number }
   | { kind: "failed" };
 
-export interface ReviewViewState {
+export interface ReviewSnapshot {
   /** The stored list has been read (or found absent or unreadable): until then the page shows nothing. */
   listRead: boolean;
   allQuestions: QuestionRef[];
@@ -60,7 +60,7 @@ const nothing: ReviewCard = { kind: "none" };
  * learner moves, answered again without anything being stored. The page reads its list once
  * when it opens and writes it whole after each removal or clearing.
  */
-export class ReviewPageState extends PageLogic<ReviewViewState> {
+export class ReviewPageState extends PageLogic<ReviewSnapshot> {
   /** Only the newest fetch may fill the card: a reply for a position the learner has left is dropped. */
   private fetchSeq = 0;
   /** Counts the page's own writes of its list; a first read that lands after one is stale. */
@@ -127,7 +127,7 @@ export class ReviewPageState extends PageLogic<ReviewViewState> {
   }
 
   /** Shows position `index` of the filtered list in `patch` (or the current one), fetching its question. */
-  private showAt(patch: Partial<ReviewViewState>, index: number): void {
+  private showAt(patch: Partial<ReviewSnapshot>, index: number): void {
     const list = patch.filteredQuestions ?? this.state.filteredQuestions;
     this.setState({ ...patch, currentIndex: index, selectedOption: undefined, card: nothing });
     const ref = list[index];

@@ -1,18 +1,16 @@
 import { describe, expect, it } from "vitest";
-import type { CustomLog, PastExamLog, QuestionRef, SubjectLog } from "../common/progress_store";
+import type { CustomLog, PastExamLog, SubjectLog } from "../common/progress_store";
 import { aQuestion } from "../test/builders";
 import {
   applyAnswer,
   applyRetry,
   customLogRule,
   initialMarks,
-  interstitialDue,
   type RunData,
   restoreFromLog,
   shareSubject,
   shareText,
   themeLogRule,
-  toggleStar,
   yearLogRule,
 } from "./run_model";
 
@@ -185,29 +183,6 @@ describe("the subject log's pairing: read by the page's subject and past exam, w
     const retried = applyRetry(s2, reopened(c, 0, 1), inS2(30));
     expect(retried.log[0]).toBe(c.log[0]);
     expect(retried.log[1]).toMatchObject({ list: [], total: 0, errorTotal: 0 });
-  });
-});
-
-describe("toggleStar", () => {
-  it("star, unstar, star leaves exactly one reference", () => {
-    let list: QuestionRef[] = [];
-    for (const expected of [true, false, true]) {
-      const toggled = toggleStar(list, q(1));
-      expect(toggled.starred).toBe(expected);
-      list = toggled.list;
-    }
-    expect(list.map((ref) => ref.id)).toEqual([1001]);
-  });
-});
-
-describe("interstitialDue", () => {
-  it.each([
-    [10, 10, true],
-    [9, 10, false],
-    [0, 10, false],
-    [20, 10, true],
-  ])("leaving index %i with every %i: %s", (index, every, due) => {
-    expect(interstitialDue(index, every)).toBe(due);
   });
 });
 

@@ -256,22 +256,6 @@ export function applyRetry<R extends LogRecord>(
   return { log, notebook: data.notebook, rightCount, wrongCount, hadAnswer: entry !== undefined };
 }
 
-/** The star toggle: every reference to the question goes, or one is appended. */
-export function toggleStar(
-  starred: QuestionRef[],
-  question: QuestionRecord,
-): { list: QuestionRef[]; starred: boolean } {
-  if (starred.some((ref) => ref.id === question.id)) {
-    return { list: starred.filter((ref) => ref.id !== question.id), starred: false };
-  }
-  return { list: [...starred, questionRefOf(question)], starred: true };
-}
-
-/** Whether moving on from `indexBefore` (next or jump, never previous) shows a held interstitial. */
-export function interstitialDue(indexBefore: number, every: number): boolean {
-  return indexBefore > 0 && indexBefore % every === 0;
-}
-
 /** The shared text of a question: the web site, then the category, the past exam and the number. */
 export function shareText(siteUrl: string, categoryName: string, question: QuestionRecord): string {
   // A raw space ends the link in chat apps; every other character stays as the web site's paths have it.

@@ -1,21 +1,21 @@
 import { CircleAlert, Share2 } from "lucide-react";
 import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
 import { pageInterstitialGate } from "../ads/interstitial_gate";
+import { useMembership } from "../common/membership_provider";
 import type { QuestionRecord } from "../common/records";
-import { useMembership, useMembershipProvider } from "../membership_provider";
-import { useServices } from "../services";
+import { useServices } from "../common/services";
+import { MoveBar } from "../question/move_bar";
+import { Explanation, QuestionContent } from "../question/question_content";
 import { AnswerCounts } from "../ui/answer_counts";
 import { AppBar } from "../ui/app_bar";
-import { useNotices } from "../ui/overlays";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { AnswerStrip } from "./answer_strip";
 import { ErrorReportDialog, ThanksDialog } from "./error_report_dialog";
-import { MoveBar } from "./move_bar";
-import { Explanation, QuestionContent } from "./question_content";
 import type { LogRecord } from "./run_model";
 import { RunnerState } from "./runner_state";
 import type { RunnerVariant } from "./runner_variant";
+import "../question/question.css";
 import "./runner.css";
 
 export interface RunnerPageProps<R extends LogRecord> {
@@ -118,28 +118,25 @@ function QuestionScroll({ question, children }: { question: QuestionRecord; chil
 
 /** The screen the three runners share; each runner page only picks its variant. */
 export function RunnerPage<R extends LogRecord>({ variant, startIndex, onBack }: RunnerPageProps<R>) {
-  const services = useServices();
-  const { api, store, platform, settings } = services;
-  const provider = useMembershipProvider();
+  const { settings } = useServices();
   const membership = useMembership();
-  const notices = useNotices();
   const [state, logic] = usePageState(
-    () =>
+    (page) =>
       new RunnerState({
         variant,
         startIndex,
-        tableName: provider.tableName,
-        categoryName: provider.categoryName,
-        subjectTitles: provider.subjectList,
-        api,
-        store,
-        analytics: platform.analytics,
-        share: platform.share,
-        http: platform.http,
-        feedbackBaseUrl: settings.feedbackBaseUrl,
-        siteUrl: settings.siteUrl,
-        notices,
-        interstitial: pageInterstitialGate(services),
+        tableName: page.membership.tableName,
+        categoryName: page.membership.categoryName,
+        subjectTitles: page.membership.subjectList,
+        api: page.api,
+        store: page.store,
+        analytics: page.platform.analytics,
+        share: page.platform.share,
+        http: page.platform.http,
+        feedbackBaseUrl: page.settings.feedbackBaseUrl,
+        siteUrl: page.settings.siteUrl,
+        notices: page.notices,
+        interstitial: pageInterstitialGate(page),
       }),
   );
   // Made once, so that the memoised pieces keep their props from one move to the next.

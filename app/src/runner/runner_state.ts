@@ -1,4 +1,4 @@
-import type { InterstitialGate } from "../ads/interstitial_gate";
+import { type InterstitialGate, interstitialDue } from "../ads/interstitial_gate";
 import type { ApiService } from "../common/api_service";
 import type { Notices } from "../common/notices";
 import { PageLogic } from "../common/page_logic";
@@ -7,18 +7,17 @@ import type { QuestionRecord } from "../common/records";
 import { errorReportInfo, sendErrorReport } from "../common/reports";
 import { logScreenView } from "../common/screen_view";
 import type { AnalyticsPort, HttpPort, SharePort } from "../platform/types";
+import { toggleStar } from "../question/starred";
 import {
   applyAnswer,
   applyRetry,
   initialMarks,
-  interstitialDue,
   type LogRecord,
   type Mark,
   recordCounts,
   restoreFromLog,
   shareSubject,
   shareText,
-  toggleStar,
   unanswered,
 } from "./run_model";
 import type { RunnerVariant } from "./runner_variant";
@@ -36,7 +35,7 @@ export interface ReportKind {
   selected: boolean;
 }
 
-export interface RunnerViewState {
+export interface RunnerSnapshot {
   loading: boolean;
   /** The fetch ended with questions (false before, and after a failure). */
   ready: boolean;
@@ -81,7 +80,7 @@ export interface RunnerDeps<R extends LogRecord> {
  * at a time. The page keeps its own copies of the answer log, the notebook and the starred list,
  * writes each whole at every change, and re-reads the log and the stars at every move.
  */
-export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState> {
+export class RunnerState<R extends LogRecord> extends PageLogic<RunnerSnapshot> {
   private log: R[] = [];
   private notebook: QuestionRef[] = [];
   private starredList: QuestionRef[] = [];
@@ -235,7 +234,7 @@ export class RunnerState<R extends LogRecord> extends PageLogic<RunnerViewState>
    * What the copies say about the question at `index`: its marks, counts and chosen option, and its
    * star. The strip scrolls to it when the log was just read.
    */
-  private restoredAt(index: number, logRead: boolean): Partial<RunnerViewState> {
+  private restoredAt(index: number, logRead: boolean): Partial<RunnerSnapshot> {
     const question = this.state.questions[index];
     if (!question) return {};
     const restored = restoreFromLog(this.variant.log, this.log, this.state.marks, question);

@@ -1,8 +1,8 @@
-import { ConsentManager } from "../ads/consent_manager";
 import { RewardedGate } from "../ads/rewarded_gate";
 import { ApiService } from "../common/api_service";
+import { ConsentManager } from "../common/consent_manager";
 import { ProgressStore } from "../common/progress_store";
-import type { EntryPageServices } from "../page/entry_list_logic";
+import type { EntryPageServices } from "../page/entry/entry_list_state";
 import { memoryPlatform } from "../platform/memory";
 import { FakeServer } from "./fake_server";
 

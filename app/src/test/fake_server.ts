@@ -8,15 +8,28 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** Every server made during the running test, checked when it ends. */
+const madeThisTest = new Set<FakeServer>();
+
 /**
- * A controllable server behind the HTTP port: every request waits until the test answers it,
- * and `take` fails the test for a request it did not expect.
+ * A controllable server behind the HTTP port: every request waits until the test answers it.
+ * `take` fails the test for a request it did not expect, and a request the test never took
+ * fails it when it ends: a hidden request is a fault, never a harmless pending promise.
  */
 export class FakeServer {
   readonly http = new MemoryHttp();
   private readonly pending: Pending[] = [];
 
+  /** Throws for the requests sent during the test that ended and never taken by it, and forgets them. */
+  static endTest(): void {
+    const untaken = [...madeThisTest].flatMap((server) => server.pendingUrls);
+    madeThisTest.clear();
+    if (untaken.length > 0)
+      throw new Error(`the test was not told about these requests: ${untaken.join(", ")}`);
+  }
+
   constructor() {
+    madeThisTest.add(this);
     this.http.handler = (url, init) =>
       new Promise<Response>((resolve, reject) => {
         const body = typeof init?.body === "string" ? JSON.parse(init.body) : undefined;

@@ -1,13 +1,13 @@
 import { render } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
-import { ConsentManager } from "../ads/consent_manager";
-import { AppFrame } from "../app_frame";
 import { ApiService } from "../common/api_service";
+import { ConsentManager } from "../common/consent_manager";
+import { MembershipProvider } from "../common/membership_provider";
 import { ProgressStore } from "../common/progress_store";
-import { MembershipProvider } from "../membership_provider";
 import { memoryPlatform } from "../platform/memory";
-import { appScreens } from "../screens";
-import { readSettings } from "../settings";
+import { readSettings } from "../platform/settings";
+import { AppFrame } from "../shell/app_frame";
+import { appScreens } from "../shell/screen_registry";
 import { FakeServer } from "./fake_server";
 
 /**

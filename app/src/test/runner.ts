@@ -1,6 +1,6 @@
-import { ConsentManager } from "../ads/consent_manager";
 import { InterstitialGate } from "../ads/interstitial_gate";
 import { ApiService } from "../common/api_service";
+import { ConsentManager } from "../common/consent_manager";
 import { ProgressStore } from "../common/progress_store";
 import { memoryPlatform } from "../platform/memory";
 import type { LogRecord } from "../runner/run_model";

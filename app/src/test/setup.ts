@@ -1,8 +1,10 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, onTestFailed, vi } from "vitest";
+import { FakeServer } from "./fake_server";
 
 afterEach(() => cleanup());
+afterEach(() => FakeServer.endTest());
 
 // The app logs each failure it handles with console.info or console.warn, and many tests provoke those
 // failures on purpose: their lines are held and printed only when the test fails. console.error is left

@@ -77,31 +77,15 @@ export function AlertDialog(props: {
   );
 }
 
-/** A modal sheet rising from the bottom edge; `className` sets its height where a page needs one. */
-export function BottomSheet(props: {
-  open: boolean;
-  onClose: () => void;
-  label: string;
-  className?: string;
-  children: ReactNode;
-}) {
-  return (
-    <Modal
-      open={props.open}
-      onClose={props.onClose}
-      className={`bottom-sheet ${props.className ?? ""}`}
-      label={props.label}
-    >
-      {props.children}
-    </Modal>
-  );
-}
-
-/** A dialog whose content is all the page's own (the rewarded prompt, the error report…). */
+/**
+ * A dialog whose content is all the page's own (the rewarded prompt, the error report…); `sheet`
+ * makes it a sheet rising from the bottom edge. `className` sets its size where a page needs one.
+ */
 export function CustomDialog(props: {
   open: boolean;
   onClose: () => void;
   label: string;
+  sheet?: boolean;
   className?: string;
   children: ReactNode;
 }) {
@@ -109,7 +93,7 @@ export function CustomDialog(props: {
     <Modal
       open={props.open}
       onClose={props.onClose}
-      className={`alert-dialog ${props.className ?? ""}`}
+      className={`${props.sheet ? "bottom-sheet" : "alert-dialog"} ${props.className ?? ""}`}
       label={props.label}
     >
       {props.children}

@@ -1,3 +1,4 @@
+import { PICTURE_NAME_PATTERN, pictureNameFor } from "../../../shared/bank_rules.ts";
 import {
   array,
   type Check,
@@ -19,8 +20,6 @@ import {
   type BankQuestion,
   LIMITS,
   OSS_NAME_PATTERN,
-  PICTURE_NAME_PATTERN,
-  pictureNameFor,
   TABLE_NAME_PATTERN,
 } from "./format.ts";
 import type { Pause } from "./pace.ts";

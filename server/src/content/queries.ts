@@ -1,5 +1,3 @@
-import type { Db } from "../db/schema.ts";
-import { prepareQuery } from "./prepared.ts";
 import type {
   CategoryRecord,
   ExamFormRecord,
@@ -7,7 +5,9 @@ import type {
   PastExamRecord,
   QuestionRecord,
   SubjectRecord,
-} from "./records.ts";
+} from "../../../shared/content_records.ts";
+import type { Db } from "../db/schema.ts";
+import { prepareQuery } from "./prepared.ts";
 
 export interface Category {
   table_name: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IMAGE_MARKER } from "../bank/format.ts";
+import { IMAGE_MARKER } from "../../../shared/bank_rules.ts";
 import type { PaperQuestion } from "../content/files.ts";
 import { aGif } from "../test_support/gif_fixtures.ts";
 import { type PdfWord, pdfImages, pdfWords } from "../test_support/pdf_text.ts";

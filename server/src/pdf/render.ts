@@ -1,6 +1,6 @@
 import PDFDocument from "pdfkit";
+import { IMAGE_MARKER, pictureName } from "../../../shared/bank_rules.ts";
 import { OPTION_LABELS } from "../../../shared/option_labels.ts";
-import { IMAGE_MARKER } from "../bank/format.ts";
 import type { PaperQuestion } from "../content/files.ts";
 import { type Box, Flow, type Look, largest, type Piece } from "./flow.ts";
 import { paperFonts } from "./fonts.ts";
@@ -205,7 +205,7 @@ function layOutQuestion(doc: Doc, flow: Flow, question: PaperQuestion, edition: 
     const correct = edition === 0 && position === question.correct_option;
     const label = (correct ? CORRECT_LABELS : OPTION_LABELS)[position] ?? `${position + 1}.`;
     const labelLook = correct ? CORRECT_LABEL : OPTION;
-    const picture = option === IMAGE_MARKER ? pictureOf(question, `b${position + 1}`) : undefined;
+    const picture = option === IMAGE_MARKER ? pictureOf(question, pictureName(position, false)) : undefined;
     if (picture !== undefined) {
       pictures.push({ label, look: labelLook, picture, ...wholePictureSize(doc, picture) });
       return;
@@ -228,7 +228,7 @@ function layOutQuestion(doc: Doc, flow: Flow, question: PaperQuestion, edition: 
  * app lays them out. A picture that cannot be shown is the placeholder in the flow.
  */
 function inlinePieces(question: PaperQuestion, option: string, position: number): Piece[] {
-  const picture = pictureOf(question, `b${position + 1}-1`);
+  const picture = pictureOf(question, pictureName(position, true));
   const shown =
     picture === undefined
       ? undefined

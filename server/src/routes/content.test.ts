@@ -152,3 +152,43 @@ describe("exam forms", () => {
     expect(await post("/exam_form", { table_name: table })).toEqual(expected);
   });
 });
+
+describe("a reply that would break the contract", () => {
+  it.each([
+    [
+      "a kept reply: a form without a single question",
+      "/exam_form",
+      (db: TestServer["db"]) =>
+        db
+          .updateTable("categories")
+          .set({
+            exam_form: JSON.stringify({
+              questions: [0, 0],
+              minutes: 10,
+              subject_cutoff: 40,
+              average_cutoff: 60,
+            }),
+          })
+          .where("table_name", "=", "safety")
+          .execute(),
+      () => ({ table_name: "safety" }),
+    ],
+    [
+      "a reply built at each request: options that are no list",
+      "/question",
+      (db: TestServer["db"]) => db.updateTable("questions").set({ options: '"①"' }).execute(),
+      (id: number) => ({ table_name: "safety", id }),
+    ],
+  ])("is never sent: %s answers 500", async (_case, path, corrupt, body) => {
+    const broken = await startTestServer([fixtureBank()]);
+    try {
+      const question = await broken.db.selectFrom("questions").select("id").executeTakeFirstOrThrow();
+      await corrupt(broken.db);
+      const reply = await postJson(broken.app, `/api${path}`, body(question.id));
+      expect(reply.statusCode).toBe(500);
+      expect(reply.json()).toEqual({ error: "internal error" });
+    } finally {
+      await broken.close();
+    }
+  });
+});

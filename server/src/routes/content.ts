@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { UNKNOWN_TABLE_NAME } from "../../../shared/content_errors.ts";
+import { contentPaths as contract, type ContentPath as SharedPath } from "../../../shared/content_paths.ts";
+import { matches } from "../../../shared/schema.ts";
 import {
   examForm,
   examQuestions,
@@ -17,22 +19,17 @@ import type { ContentReplies } from "../content/replies.ts";
 import type { Db } from "../db/schema.ts";
 import { ClientError } from "../http_errors.ts";
 import { addVary, chooseEncoding } from "./caching.ts";
-import {
-  type QuestionBody,
-  type SubjectBody,
-  type SubjectExampleBody,
-  schemas,
-  type TableBody,
-  type YearExampleBody,
-} from "./content_schemas.ts";
 
-/** One content path: its body, the category it names, and the records it answers with. */
+type Paths = typeof contract;
+type BodyOf<P extends keyof Paths> = Paths[P] extends SharedPath<infer Body> ? Body : never;
+
+/** One content path: its body and reply as the contract has them, the category it names, and its records. */
 export interface ContentPath<Body> {
   path: string;
-  schema: object;
+  contract: SharedPath<Body>;
   /** The table name the body asks about, which must be a category of the catalog; none for the catalog. */
   table?: (body: Body) => string;
-  answer: (body: Body) => Promise<unknown>;
+  answer: (body: Body) => Promise<unknown[]>;
 }
 
 export interface ContentOptions {
@@ -49,64 +46,53 @@ export function contentPaths(db: Db, options: { prepared: boolean }) {
   const question = options.prepared
     ? preparedOneQuestion(db)
     : (table: string, id: number) => oneQuestion(db, table, id);
+  const table = (body: { table_name: string }) => body.table_name;
   return [
-    path<Record<string, never>>({
-      path: "/category",
-      schema: schemas.category,
-      answer: () => listCategories(db),
-    }),
-    path<SubjectBody>({
-      path: "/subject",
-      schema: schemas.subject,
-      table: (body) => body.table_name,
+    path("/category", { answer: () => listCategories(db) }),
+    path("/subject", {
+      table,
       answer: (body) =>
         body.list === 0 ? subjectTitles(db, body.table_name) : subjectRecords(db, body.table_name),
     }),
-    path<TableBody>({
-      path: "/year_all",
-      schema: schemas.tableOnly,
-      table: (body) => body.table_name,
-      answer: (body) => pastExams(db, body.table_name),
-    }),
-    path<YearExampleBody>({
-      path: "/year_example",
-      schema: schemas.yearExample,
-      table: (body) => body.table_name,
-      answer: (body) => examQuestions(db, body.table_name, body.year_id),
-    }),
-    path<SubjectExampleBody>({
-      path: "/subject_example",
-      schema: schemas.subjectExample,
-      table: (body) => body.table_name,
+    path("/year_all", { table, answer: (body) => pastExams(db, body.table_name) }),
+    path("/year_example", { table, answer: (body) => examQuestions(db, body.table_name, body.year_id) }),
+    path("/subject_example", {
+      table,
       answer: (body) => subjectQuestions(db, body.table_name, body.subject_id, body.year_id),
     }),
-    path<TableBody>({
-      path: "/customize_year",
-      schema: schemas.tableOnly,
-      table: (body) => body.table_name,
-      answer: (body) => pastExamGroups(db, body.table_name),
-    }),
-    path<QuestionBody>({
-      path: "/question",
-      schema: schemas.question,
-      table: (body) => body.table_name,
-      answer: (body) => question(body.table_name, body.id),
-    }),
+    path("/customize_year", { table, answer: (body) => pastExamGroups(db, body.table_name) }),
+    path("/question", { table, answer: (body) => question(body.table_name, body.id) }),
     // The mock exam's form of the real test: [] without one, else one record.
-    path<TableBody>({
-      path: "/exam_form",
-      schema: schemas.tableOnly,
-      table: (body) => body.table_name,
-      answer: (body) => examForm(db, body.table_name),
-    }),
+    path("/exam_form", { table, answer: (body) => examForm(db, body.table_name) }),
   ];
 }
 
-/** Keeps a path's body type inside its own entry of the list. */
-function path<Body>(
-  definition: ContentPath<Body>,
+/** Keeps a path's body type, the contract's, inside its own entry of the list. */
+function path<P extends keyof Paths>(
+  name: P,
+  definition: Omit<ContentPath<BodyOf<P>>, "path" | "contract">,
 ): (app: FastifyInstance, db: Db, options: ContentOptions) => void {
-  return (app, db, options) => addContentPath(app, db, definition, options);
+  const full: ContentPath<BodyOf<P>> = {
+    path: name,
+    contract: contract[name] as SharedPath<BodyOf<P>>,
+    ...definition,
+  };
+  return (app, db, options) => addContentPath(app, db, full, options);
+}
+
+/**
+ * The records of a reply, checked against the contract as they are built: a reply the app could not
+ * read is a fault of the server's, answered as one, never sent. Kept replies are checked once, when
+ * they are built, not at every send.
+ */
+function checked<Body>(definition: ContentPath<Body>, answer: (body: Body) => Promise<unknown>) {
+  return async (body: Body): Promise<unknown> => {
+    const records = await answer(body);
+    if (!matches(definition.contract.reply(body), records)) {
+      throw new Error(`the reply of ${definition.path} breaks the contract`);
+    }
+    return records;
+  };
 }
 
 /** Registers one content path: its schema, the table-name check, and its reply, kept or built. */
@@ -118,8 +104,9 @@ export function addContentPath<Body>(
 ): void {
   const { replies } = options;
   const override = options.answers?.[definition.path];
-  const answer = override === undefined ? definition.answer : (body: Body) => override(body);
-  app.post(definition.path, { schema: { body: definition.schema } }, async (request, reply) => {
+  const answer =
+    override === undefined ? checked(definition, definition.answer) : (body: Body) => override(body);
+  app.post(definition.path, { schema: { body: definition.contract.body } }, async (request, reply) => {
     // The schema has checked that the body is a Body.
     const body = request.body as Body;
     const table = definition.table?.(body);

@@ -1,43 +1,25 @@
 import { randomUUID } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { FEEDBACK_TEXT_MAX_LENGTH } from "../../../shared/feedback_limits.ts";
+import {
+  type ErrorReport,
+  errorReportBody,
+  type FeedbackReport,
+  feedbackReportBody,
+  type ReportReply,
+} from "../../../shared/report_contract.ts";
 import type { Store } from "../db/open.ts";
 import { GaveUp, OneAtATime, retryWhileBusy } from "../db/retry.ts";
 import type { Db } from "../db/schema.ts";
 import { ClientError, Unavailable } from "../http_errors.ts";
 import { deadline, timeForWorkMs } from "../load_limits.ts";
 
-const appname = { type: "string", minLength: 1, maxLength: 64 } as const;
 // The length limits leave room for the longest question a bank may hold, quoted whole; the body
 // limit of the reports is raised to match, since Hangul takes three bytes a character and JSON
 // escapes may double the quotes of a question's HTML.
 const reportBodyLimit = 256 * 1024;
-const errorReport = {
-  type: "object",
-  properties: {
-    appname,
-    year: { type: ["string", "number", "boolean", "null"], maxLength: 100 },
-    question: { type: "string", maxLength: 20_020 },
-    info: { type: "string", maxLength: FEEDBACK_TEXT_MAX_LENGTH },
-  },
-  required: ["appname", "year", "question", "info"],
-  additionalProperties: false,
-} as const;
-const feedbackReport = {
-  type: "object",
-  properties: {
-    appname,
-    tag: { type: "string", maxLength: 500 },
-    info: { type: "string", maxLength: FEEDBACK_TEXT_MAX_LENGTH },
-  },
-  required: ["appname", "tag", "info"],
-  additionalProperties: false,
-} as const;
 
-interface ReportBody {
-  appname: string;
-}
+type ReportBody = ErrorReport | FeedbackReport;
 
 export interface FeedbackOptions {
   /** Reports a client may send per minute. */
@@ -96,17 +78,18 @@ export function feedbackRoutes(store: Store, options: FeedbackOptions) {
         }
         throw new Unavailable(NOT_NOW);
       }
-      return { ok: true };
+      const acknowledgement: ReportReply = { ok: true };
+      return acknowledgement;
     };
 
     app.post<{ Body: ReportBody }>(
       "/app/errorReport",
-      { schema: { body: errorReport }, bodyLimit: reportBodyLimit },
+      { schema: { body: errorReportBody }, bodyLimit: reportBodyLimit },
       save("errorReport"),
     );
     app.post<{ Body: ReportBody }>(
       "/app/feedbackReport",
-      { schema: { body: feedbackReport }, bodyLimit: reportBodyLimit },
+      { schema: { body: feedbackReportBody }, bodyLimit: reportBodyLimit },
       save("feedbackReport"),
     );
   };

@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from "node:fs";
-import { contentSecurityPolicy } from "../../../app/csp.ts";
-import { readSettings } from "../../../app/src/settings.ts";
+import { contentSecurityPolicy } from "../../../shared/csp.ts";
+import { readServerBases } from "../../../shared/server_bases.ts";
 
 /**
  * The security policy of a page of the built app, sent as a header. The page carries its policy in a
@@ -18,7 +18,7 @@ let fallback: string | undefined;
 
 /** The policy the build would have written, from the same settings the build reads. */
 function defaultPolicy(): string {
-  fallback ??= contentSecurityPolicy(readSettings(process.env));
+  fallback ??= contentSecurityPolicy(readServerBases(process.env));
   return fallback;
 }
 

@@ -1,12 +1,13 @@
 import { Check } from "lucide-react";
+import { useRewardedGate } from "../../ads/use_rewarded_gate";
 import type { PastExamGroup } from "../../common/records";
-import { useScreens } from "../../screen_registry";
+import { useScreens } from "../../common/screens";
 import { AppBar } from "../../ui/app_bar";
 import { AlertDialog } from "../../ui/dialog";
 import { useNavigator, useOnTopAgain } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
-import { EntryRewardedPrompt, useEntryPageServices } from "../practice_entry_view";
+import { EntryRewardedPrompt, entryPageServices } from "../entry/practice_entry_view";
 import {
   CustomizeSettingState,
   emptySelectionText,
@@ -15,24 +16,24 @@ import {
   tooLargeTexts,
 } from "./customize_setting_state";
 import "./customize_setting.css";
-import { EmptyList } from "../empty_list";
+import { EmptyList } from "../../ui/empty_list";
 
 const sections = ["① 연도 설정", "② 과목 설정"] as const;
 
 /** The custom practice settings: past exams and subjects to draw a custom run from. */
 export function CustomizeSetting() {
-  const services = useEntryPageServices();
+  const rewardedGate = useRewardedGate();
   const navigator = useNavigator();
   const screens = useScreens();
   const [state, logic] = usePageState(
-    () =>
+    (page) =>
       new CustomizeSettingState({
-        ...services,
+        ...entryPageServices(page, rewardedGate),
         openRunner: (selections, startIndex, onBack) =>
           navigator.push(screens.customRunner({ selections, startIndex, onBack })),
       }),
   );
-  useOnTopAgain(logic._loadUserAnswerLogQuestions);
+  useOnTopAgain(logic.reloadProgress);
   const running = state.customLog[0];
 
   const pastExamSection = () => (

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CustomLog } from "../../common/progress_store";
 import type { SubjectRecord } from "../../common/records";
+import type { CustomSelections } from "../../common/screens";
 import { entryPageServices } from "../../test/entry_page";
 import { settle } from "../../test/fake_server";
-import type { CustomSelections } from "./customize_example";
 import {
   CustomizeSettingState,
   resetPastExams,
@@ -106,6 +106,7 @@ describe("CustomizeSettingState", () => {
     expect(server.pendingUrls).toEqual(["/api/customize_year", "/api/subject"]);
     const request = await server.reply("/subject", []);
     expect(JSON.stringify(request.body)).toBe('{"table_name":"t1","list":1}');
+    await server.reply("/customize_year", groups);
     expect(platform.analytics.screenViews).toEqual([["CustomizeSetting_t1", "customizeSetting_t1"]]);
   });
 
@@ -233,14 +234,18 @@ describe("CustomizeSettingState", () => {
   });
 
   it.each([
-    ["/customize_year", 1, "yearsFailed"],
-    ["/subject", 0, "subjectsFailed"],
-  ] as const)("a failed %s: %i network dialogs, the section says so", async (path, dialogs, flag) => {
-    const { page, server, problems } = setup();
-    page.open();
-    await server.fail(path);
-    expect([problems(), page.state[flag]]).toEqual([dialogs, true]);
-  });
+    ["/customize_year", 1, "yearsFailed", "/subject", "subjectsFailed"],
+    ["/subject", 0, "subjectsFailed", "/customize_year", "yearsFailed"],
+  ] as const)(
+    "a failed %s: %i network dialogs, the section says so",
+    async (path, dialogs, flag, other, otherFlag) => {
+      const { page, server, problems } = setup();
+      page.open();
+      await server.fail(path);
+      await server.reply(other, []);
+      expect([problems(), page.state[flag], page.state[otherFlag]]).toEqual([dialogs, true, false]);
+    },
+  );
 
   it("the custom log and the run selections are read again when the runner is left", async () => {
     const { page, platform } = await opened();

@@ -2,9 +2,9 @@ import { PageLogic } from "../../common/page_logic";
 import { type CustomLog, type ListKey, StoredValueError } from "../../common/progress_store";
 import type { PastExamGroup, SubjectRecord } from "../../common/records";
 import { logScreenView } from "../../common/screen_view";
-import type { EntryPageServices } from "../entry_list_logic";
-import { RewardedStart } from "../practice_entry";
-import type { CustomSelections } from "./customize_example";
+import type { CustomSelections } from "../../common/screens";
+import type { EntryPageServices } from "../entry/entry_list_state";
+import { RewardedStart } from "../entry/practice_entry";
 import { fitSelection } from "./selection_fit";
 
 /** The selections while their keys are absent from the store. */
@@ -74,7 +74,7 @@ export function resumeIndex(record: CustomLog): number {
 
 export type CustomAction = "newRun" | "continue";
 
-export interface CustomizeState {
+export interface CustomizeSnapshot {
   yearsLoading: boolean;
   subjectsLoading: boolean;
   /** A section's list could not be fetched: the section says so instead of showing nothing. */
@@ -112,7 +112,7 @@ type OldSelectionKey = "selectOldYear" | "selectOldTheme" | "selectOldLevel";
  * The custom practice settings: which past exams and subjects a custom run draws from, a new
  * run with them, or the run under way continued with the selections it was started with.
  */
-export class CustomizeSettingState extends PageLogic<CustomizeState> {
+export class CustomizeSettingState extends PageLogic<CustomizeSnapshot> {
   readonly rewarded: RewardedStart<CustomAction>;
 
   constructor(private readonly deps: CustomizeSettingDeps) {
@@ -155,7 +155,7 @@ export class CustomizeSettingState extends PageLogic<CustomizeState> {
     void this._loadUserSettingYear();
     void this._loadUserSettingTheme();
     void this._loadUserSettingLevel();
-    void this._loadUserAnswerLogQuestions();
+    void this.reloadProgress();
   }
 
   protected override onClose(): void {
@@ -239,7 +239,7 @@ export class CustomizeSettingState extends PageLogic<CustomizeState> {
    * as stored now: a key removed by a new run, or a text no runner could restore, is no run under
    * way. Only a store that cannot be read at all leaves the copy as it was.
    */
-  _loadUserAnswerLogQuestions = async (): Promise<void> => {
+  reloadProgress = async (): Promise<void> => {
     const live = this.liveness();
     let customLog: CustomLog[] | undefined;
     try {
@@ -251,6 +251,9 @@ export class CustomizeSettingState extends PageLogic<CustomizeState> {
     if (customLog !== undefined && live()) this.setState({ customLog });
     await this._loadUserOldSelect();
   };
+
+  /** The operation's documented name. */
+  readonly _loadUserAnswerLogQuestions = this.reloadProgress;
 
   private save(key: SelectionKey | OldSelectionKey, value: number[]) {
     this.deps.store
@@ -350,7 +353,7 @@ export class CustomizeSettingState extends PageLogic<CustomizeState> {
     this.save("selectOldTheme", run.subjects);
     this.save("selectOldYear", run.pastExams);
     this.setState({ customLog: [], oldYear: run.pastExams, oldTheme: run.subjects, oldLevel: run.levels });
-    this.deps.openRunner(run, 0, this._loadUserAnswerLogQuestions);
+    this.deps.openRunner(run, 0, this.reloadProgress);
   }
 
   private continueRun() {
@@ -358,7 +361,7 @@ export class CustomizeSettingState extends PageLogic<CustomizeState> {
     const run = record && this.fitted("continue");
     if (!record || !run) return;
     this.setState({ selectYear: this.state.oldYear });
-    this.deps.openRunner(run, resumeIndex(record), this._loadUserAnswerLogQuestions);
+    this.deps.openRunner(run, resumeIndex(record), this.reloadProgress);
   }
 
   askReset(): void {

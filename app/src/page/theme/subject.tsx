@@ -1,37 +1,38 @@
 import { ChevronDown, ChevronUp } from "lucide-react";
-import { useScreens } from "../../screen_registry";
+import { useRewardedGate } from "../../ads/use_rewarded_gate";
+import { useScreens } from "../../common/screens";
 import { AnswerCounts } from "../../ui/answer_counts";
 import { AppBar } from "../../ui/app_bar";
+import { EmptyList } from "../../ui/empty_list";
 import { useNavigator, useOnTopAgain } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
-import { EmptyList } from "../empty_list";
-import { entryListFailedText } from "../practice_entry";
+import { entryListFailedText } from "../entry/practice_entry";
 import {
   EntryRewardedPrompt,
+  entryPageServices,
   ProgressBar,
   RestartButton,
   RestartDialog,
   StartButton,
-  useEntryPageServices,
-} from "../practice_entry_view";
+} from "../entry/practice_entry_view";
 import { type EntryCard, isCompleted, type SubjectCard, SubjectPageState } from "./subject_state";
 import "./subject.css";
 
 /** The subject list: each subject unfolds into the past exams holding its questions. */
 export function SubjectPage() {
-  const services = useEntryPageServices();
+  const rewardedGate = useRewardedGate();
   const navigator = useNavigator();
   const screens = useScreens();
   const [state, logic] = usePageState(
-    () =>
+    (page) =>
       new SubjectPageState({
-        ...services,
+        ...entryPageServices(page, rewardedGate),
         openRunner: ({ subject, entry }, startIndex, onBack) =>
           navigator.push(screens.subjectRunner({ subjectId: subject.id, exam: entry, startIndex, onBack })),
       }),
   );
-  useOnTopAgain(logic._loadUserAnswerLogQuestions);
+  useOnTopAgain(logic.reloadProgress);
 
   const body = () => {
     if (state.isLoading) return <CenteredSpinner />;

@@ -1,7 +1,7 @@
 import type { SubjectLog } from "../../common/progress_store";
 import type { SubjectExamEntry, SubjectRecord } from "../../common/records";
-import { type EntryListDeps, EntryListLogic, type EntryListState } from "../entry_list_logic";
-import { notStarted, type Progress, startIndex } from "../practice_entry";
+import { type EntryListDeps, EntryListState } from "../entry/entry_list_state";
+import { notStarted, type Progress, startIndex } from "../entry/practice_entry";
 
 export interface EntryCard {
   entry: SubjectExamEntry;
@@ -20,8 +20,6 @@ export interface EntryTarget {
   subject: SubjectRecord;
   entry: SubjectExamEntry;
 }
-
-export type SubjectListState = EntryListState<SubjectCard, EntryTarget>;
 
 /** The cards as the reply gives them: its counters, a missing one counting as 0. */
 export function subjectCards(subjects: SubjectRecord[]): SubjectCard[] {
@@ -72,7 +70,7 @@ const isRecordOf = (subjectId: number, examId: number) => (record: SubjectLog) =
 export type SubjectPageDeps = EntryListDeps<EntryTarget>;
 
 /** The subjects of the category, each unfolding into its past exams with the learner's progress. */
-export class SubjectPageState extends EntryListLogic<SubjectCard, SubjectLog, EntryTarget> {
+export class SubjectPageState extends EntryListState<SubjectCard, SubjectLog, EntryTarget> {
   constructor(deps: SubjectPageDeps) {
     super(deps, "themeSubject");
   }
@@ -116,11 +114,6 @@ export class SubjectPageState extends EntryListLogic<SubjectCard, SubjectLog, En
     this.setState({
       cards: this.state.cards.map((card, i) => (i === subjectIndex ? { ...card, show: !card.show } : card)),
     });
-  }
-
-  /** `updateAnswer`: resets the counters of one entry and redraws. */
-  updateAnswer(subjectId: number, entryId: number): void {
-    this.setState({ cards: updateAnswer(this.state.cards, subjectId, entryId) });
   }
 }
 

@@ -1,5 +1,6 @@
 import type { SubjectLog } from "../../common/progress_store";
 import { reportThanksText } from "../../common/reports";
+import type { SubjectRunnerProps } from "../../common/screens";
 import { themeLogRule } from "../../runner/run_model";
 import { RunnerPage } from "../../runner/runner_page";
 import type { RunnerVariant } from "../../runner/runner_variant";
@@ -19,13 +20,7 @@ export function themeRunner(subjectId: number, pastExamId: number): RunnerVarian
   };
 }
 
-export function ThemeExamplePage(props: {
-  subjectId: number;
-  /** The subject past-exam entry; its name is the list's, the runner shows the questions' own. */
-  exam: { id: number; name: string };
-  startIndex: number;
-  onBack: () => void;
-}) {
+export function ThemeExamplePage(props: SubjectRunnerProps) {
   return (
     <RunnerPage
       variant={themeRunner(props.subjectId, props.exam.id)}

@@ -1,6 +1,7 @@
 import type { PastExamLog } from "../../common/progress_store";
 import type { PastExamRecord } from "../../common/records";
 import { reportThanksText } from "../../common/reports";
+import type { YearRunnerProps } from "../../common/screens";
 import { yearLogRule } from "../../runner/run_model";
 import { RunnerPage } from "../../runner/runner_page";
 import type { RunnerVariant } from "../../runner/runner_variant";
@@ -20,6 +21,6 @@ export function yearRunner(exam: PastExamRecord): RunnerVariant<PastExamLog> {
   };
 }
 
-export function ExamplePage(props: { exam: PastExamRecord; startIndex: number; onBack: () => void }) {
+export function ExamplePage(props: YearRunnerProps) {
   return <RunnerPage variant={yearRunner(props.exam)} startIndex={props.startIndex} onBack={props.onBack} />;
 }

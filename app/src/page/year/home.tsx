@@ -1,39 +1,40 @@
-import { useMembership } from "../../membership_provider";
-import { useScreens } from "../../screen_registry";
+import { useRewardedGate } from "../../ads/use_rewarded_gate";
+import { useMembership } from "../../common/membership_provider";
+import { useScreens } from "../../common/screens";
 import { AppBar } from "../../ui/app_bar";
+import { EmptyList } from "../../ui/empty_list";
 import { useNavigator, useOnTopAgain } from "../../ui/navigator";
 import { usePageState } from "../../ui/page_state";
 import { CenteredSpinner } from "../../ui/spinner";
-import { EmptyList } from "../empty_list";
-import { entryListFailedText } from "../practice_entry";
+import { entryListFailedText } from "../entry/practice_entry";
 import {
   EntryRewardedPrompt,
+  entryPageServices,
   ProgressBar,
   ProgressLine,
   RestartButton,
   RestartDialog,
   StartButton,
-  useEntryPageServices,
-} from "../practice_entry_view";
+} from "../entry/practice_entry_view";
 import { HomePageState } from "./home_state";
 
 /** The year list: one card per past exam with its progress. */
 export function HomePage() {
-  const services = useEntryPageServices();
+  const rewardedGate = useRewardedGate();
   const { pdf } = useMembership();
   const navigator = useNavigator();
   const screens = useScreens();
   const [state, logic] = usePageState(
-    () =>
+    (page) =>
       new HomePageState({
-        ...services,
+        ...entryPageServices(page, rewardedGate),
         openRunner: (exam, startIndex, onBack) =>
           navigator.push(screens.yearRunner({ exam, startIndex, onBack })),
       }),
   );
   // The system back leaves the runner without its back callback: the cards must not keep the
   // progress from before the run.
-  useOnTopAgain(logic._loadUserAnswerLogQuestions);
+  useOnTopAgain(logic.reloadProgress);
   return (
     <>
       <AppBar title="연도별 풀이" back />

@@ -1,18 +1,17 @@
 import type { PastExamLog } from "../../common/progress_store";
 import type { PastExamRecord } from "../../common/records";
-import { type EntryListDeps, EntryListLogic, type EntryListState } from "../entry_list_logic";
-import { notStarted, type Progress, startIndex } from "../practice_entry";
+import { type EntryListDeps, EntryListState } from "../entry/entry_list_state";
+import { notStarted, type Progress, startIndex } from "../entry/practice_entry";
 
 export interface YearCard {
   exam: PastExamRecord;
   progress: Progress;
 }
 
-export type HomeState = EntryListState<YearCard, PastExamRecord>;
 export type HomePageDeps = EntryListDeps<PastExamRecord>;
 
 /** Every past exam of the category with the learner's progress, and the way into its run. */
-export class HomePageState extends EntryListLogic<YearCard, PastExamLog, PastExamRecord> {
+export class HomePageState extends EntryListState<YearCard, PastExamLog, PastExamRecord> {
   constructor(deps: HomePageDeps) {
     super(deps, "year");
   }

@@ -7,8 +7,8 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
-import type { ConsentDebugSettings } from "../../settings";
 import type { ForegroundTracker } from "../foreground";
+import type { ConsentDebugSettings } from "../settings";
 import type {
   AdsPort,
   ConsentInfo,

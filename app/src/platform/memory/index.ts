@@ -374,5 +374,3 @@ export function memoryPlatform() {
     clock: new MemoryClock(),
   } satisfies Platform;
 }
-
-export type MemoryPlatform = ReturnType<typeof memoryPlatform>;

@@ -1,5 +1,5 @@
-import type { AdSimulatorMode, ConsentSimulatorMode } from "../../settings";
 import type { ForegroundTracker } from "../foreground";
+import type { AdSimulatorMode, ConsentSimulatorMode } from "../settings";
 import type {
   AdFormat,
   AdsPort,

@@ -1,0 +1,65 @@
+import { Lock, Mail, Settings, SquarePen } from "lucide-react";
+import type { ReactNode } from "react";
+import { useScreens } from "../../common/screens";
+import { useBackHandler, useNavigator } from "../../ui/navigator";
+import { usePageState } from "../../ui/page_state";
+import { DrawerState } from "./drawer_state";
+import "./drawer.css";
+
+function Entry(props: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <li>
+      <button type="button" className="drawer-entry" onClick={props.onClick}>
+        {props.icon}
+        <span>{props.label}</span>
+      </button>
+    </li>
+  );
+}
+
+/** The mode hub's side drawer; created at each opening. Pages pushed from it open above it. */
+export function CustomDrawer({ onClose }: { onClose: () => void }) {
+  const navigator = useNavigator();
+  const screens = useScreens();
+  const [state, logic] = usePageState(
+    ({ consent, platform, settings }) =>
+      new DrawerState(consent, platform.urlLauncher, settings.privacyPolicyUrl),
+  );
+  useBackHandler(true, onClose);
+  return (
+    <div className="drawer-layer">
+      <button type="button" className="drawer-scrim" aria-label="메뉴 닫기" onClick={onClose} />
+      <nav className="drawer" aria-label="메뉴">
+        <ul>
+          <li className="drawer-header">
+            <span className="drawer-icon">
+              <img src="/images/icon.png" alt="누리셈" width={120} height={120} />
+            </span>
+          </li>
+          <Entry
+            icon={<SquarePen size={24} aria-hidden />}
+            label="의견 피드백"
+            onClick={() => navigator.push(screens.feedback())}
+          />
+          <Entry
+            icon={<Lock size={24} aria-hidden />}
+            label="Privacy Policy"
+            onClick={() => void logic.openPrivacyPolicy()}
+          />
+          <Entry
+            icon={<Mail size={24} aria-hidden />}
+            label="Contact Us"
+            onClick={() => navigator.push(screens.contactUs())}
+          />
+          {state.privacyOptionsRequired && (
+            <Entry
+              icon={<Settings size={24} aria-hidden />}
+              label="개인정보 설정"
+              onClick={() => logic.showPrivacyOptions()}
+            />
+          )}
+        </ul>
+      </nav>
+    </div>
+  );
+}

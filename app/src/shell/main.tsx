@@ -1,0 +1,55 @@
+import "../ui/theme.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { ApiService } from "../common/api_service";
+import { ConsentManager } from "../common/consent_manager";
+import { flushOnHide } from "../common/flush_on_hide";
+import { MembershipProvider } from "../common/membership_provider";
+import { ProgressStore } from "../common/progress_store";
+import { createPlatform } from "../platform";
+import { readSettings } from "../platform/settings";
+import { AppFrame } from "./app_frame";
+import { appScreens } from "./screen_registry";
+import { StartPage } from "./start_page";
+import { preloadStartRequests } from "./start_page_state";
+
+/** How long the first screen may wait for the start page's configuration reply. */
+const startReplyWaitMs = 200;
+
+async function start() {
+  const settings = readSettings(import.meta.env);
+  const platform = createPlatform(settings);
+  const api = new ApiService(platform.http, settings.contentBaseUrl, settings.staticBaseUrl);
+  const replyIn = preloadStartRequests(platform.connectivity, api);
+  // The first screen waits for analytics; a failure to start it must not keep the app closed. It also
+  // waits a moment for the configuration reply: with it in, the start page opens with its button
+  // instead of showing it, swapping it for a spinner until the reply and showing it again.
+  await Promise.all([
+    platform.analytics.initialize().catch((error: unknown) => console.warn("analytics not started", error)),
+    Promise.race([replyIn, new Promise((done) => setTimeout(done, startReplyWaitMs))]),
+  ]);
+  // Frozen values catch a caller that would change a shared one; a release build trusts the tests.
+  const store = new ProgressStore(platform.preferences, { freezeValues: import.meta.env.DEV });
+  flushOnHide(() => store.flush(), window, document);
+  const services = {
+    settings,
+    platform,
+    api,
+    store,
+    consent: new ConsentManager(platform.consent),
+  };
+  const root = document.getElementById("root");
+  if (!root) throw new Error("#root is missing from index.html");
+  createRoot(root).render(
+    <StrictMode>
+      <AppFrame
+        services={services}
+        membership={new MembershipProvider()}
+        screens={appScreens}
+        firstScreen={<StartPage />}
+      />
+    </StrictMode>,
+  );
+}
+
+void start();
