@@ -1,7 +1,8 @@
+import { performance } from "node:perf_hooks";
 import type { FastifyInstance } from "fastify";
 import { UNKNOWN_TABLE_NAME } from "../../../shared/content_errors.ts";
 import { contentPaths as contract, type ContentPath as SharedPath } from "../../../shared/content_paths.ts";
-import { matches } from "../../../shared/schema.ts";
+import { type JsonSchema, matches } from "../../../shared/schema.ts";
 import {
   examForm,
   examQuestions,
@@ -88,11 +89,34 @@ function path<P extends keyof Paths>(
 function checked<Body>(definition: ContentPath<Body>, answer: (body: Body) => Promise<unknown>) {
   return async (body: Body): Promise<unknown> => {
     const records = await answer(body);
-    if (!matches(definition.contract.reply(body), records)) {
+    if (!(await matchesInSlices(definition.contract.reply(body), records))) {
       throw new Error(`the reply of ${definition.path} breaks the contract`);
     }
     return records;
   };
+}
+
+// How long the check of a reply may hold the event loop before it lets other requests in.
+const SLICE_MS = 8;
+
+/**
+ * `matches`, with the records of a list checked one by one and the event loop let go every few
+ * milliseconds: the check of a large custom selection's tens of thousands of texts would otherwise hold
+ * every other request up for a fifth of a second.
+ */
+async function matchesInSlices(schema: JsonSchema, value: unknown): Promise<boolean> {
+  const { items, anyOf } = schema;
+  if (!Array.isArray(value) || items === undefined || anyOf !== undefined) return matches(schema, value);
+  if (!matches({ ...schema, items: undefined }, value)) return false;
+  let sliceStart = performance.now();
+  for (const record of value) {
+    if (!matches(items, record)) return false;
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await new Promise((next) => setImmediate(next));
+      sliceStart = performance.now();
+    }
+  }
+  return true;
 }
 
 /** Registers one content path: its schema, the table-name check, and its reply, kept or built. */
