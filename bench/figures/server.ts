@@ -194,7 +194,6 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
         }
       };
       const renderOnce = async () => {
-        await forget();
         const began = performance.now();
         const reply = await fetch(paper);
         await reply.arrayBuffer();
@@ -202,8 +201,8 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
         return performance.now() - began;
       };
       // The first render also starts the renderer; its time sets how long "during" lasts.
-      await renderOnce();
-      const rendered = await renderOnce();
+      await forget().then(renderOnce);
+      const rendered = await forget().then(renderOnce);
       // A learner's pace, not a flood: the figure is about waiting, not throughput. The load spans the
       // render and little more, so that its p99 is the render's.
       const idle = { connections: 4, seconds: 2 };
@@ -219,11 +218,7 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
               const loaded = load(origin, requests, during);
               // wrk's connections are open by then.
               await new Promise((done) => setTimeout(done, 100));
-              const began = performance.now();
-              const reply = await fetch(paper);
-              await reply.arrayBuffer();
-              rendering = performance.now() - began;
-              if (!reply.ok) throw new Error(`the paper answered ${reply.status}`);
+              rendering = await renderOnce();
               return loaded;
             },
           );
