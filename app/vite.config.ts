@@ -1,5 +1,7 @@
-import { readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { contentSecurityPolicy } from "../shared/csp.ts";
@@ -83,6 +85,45 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * The web build keeps a brotli and a gzip copy beside each text file, which the content server sends
+ * to browsers that take them: compressed once here, at the highest levels, rather than per request.
+ * A phone build reads its files from the app's own package, where copies would only add weight.
+ */
+function precompress(mode: string): Plugin {
+  let outDir = "";
+  return {
+    name: "nurisem-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    // After every plugin has written its files (the compile hints edit the start chunk in writeBundle).
+    async closeBundle() {
+      if (mode === "android") return;
+      const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+      const texts = entries.filter(
+        (entry) => entry.isFile() && /\.(html|js|mjs|css|svg|json|txt|webmanifest)$/.test(entry.name),
+      );
+      await Promise.all(
+        texts.map(async (entry) => {
+          const path = join(entry.parentPath, entry.name);
+          const bytes = await readFile(path);
+          if (bytes.length < 1024) return;
+          const br = await promisify(brotliCompress)(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          });
+          await writeFile(`${path}.br`, br);
+          await writeFile(`${path}.gz`, await promisify(gzip)(bytes, { level: 9 }));
+        }),
+      );
+    },
+  };
+}
+
 const serverOrigin = process.env.NURISEM_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig(({ mode, command }) => ({
@@ -92,6 +133,7 @@ export default defineConfig(({ mode, command }) => ({
     phoneBuildCheck(mode),
     consentDebugCheck(mode),
     compileHints(),
+    precompress(mode),
   ],
   build: {
     // Every asset as a file: the security policy allows no data: addresses.

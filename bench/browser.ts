@@ -1,5 +1,5 @@
 /**
- * The browser half of the bench: four figures of the app in headless Chromium, each a ratio against a
+ * The browser half of the bench: five figures of the app in headless Chromium, each a ratio against a
  * baseline measured in the same run, A B A B, the median and the range of the pairs' ratios.
  *
  *   node --import tsx bench/browser.ts        (prints the table, exits 0)
@@ -7,7 +7,12 @@
  * - cold start to an enabled "계속" at 4x CPU, against a blank React + Vite page built here;
  * - "다음 문제" to the next question painted, and an option tap to the answer log written, both at 4x CPU
  *   with a 5,000-answer stored log against an empty one;
- * - the start bundle's JavaScript, gzip level 9, against the blank page's.
+ * - the start bundle's JavaScript, gzip level 9, against the blank page's;
+ * - the first question of a past exam on screen over Chromium's "Slow 4G" profile, with compressed
+ *   replies against the same browser asking for none (Accept-Encoding: identity).
+ *
+ * The app's server and the bench itself (which hosts the blank page) run on the servers' cores,
+ * Chromium on the load generator's, where taskset exists.
  *
  * The app is served by the real server (a temporary database seeded from the sample bank), the blank
  * page by a bare node:http host; both on loopback. Every sample opens a fresh browser context, so
@@ -28,6 +33,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { answerLogStorageKey, runnerProbe, type StartButtonWatch, startButtonProbe } from "./browser/probes";
 import { type AdSwitches, type Running, startAppServer, startStaticServer } from "./browser/servers";
 import { alternate, median, type PairedRun, range } from "./browser/stats";
+import { type Cores, pinnedExecutable, pinSelf } from "./support/processes";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const blankSource = join(repoRoot, "bench/browser/blank");
@@ -45,6 +51,8 @@ export interface BrowserFigureOptions {
   buildApp?: boolean;
   /** Defaults to CHROMIUM_PATH, then the chromium on PATH. */
   chromiumPath?: string;
+  /** Where the app's server (and this process) and Chromium run. */
+  cores?: { server: Cores; load: Cores };
   /** Where the lines about the run's progress go; standard error by default. */
   progress?: (line: string) => void;
 }
@@ -148,6 +156,69 @@ export function answerLog(answers: number): string {
     exams.push({ id, list, total: right, errorTotal: count - right, currentQuestionIndex: count });
   }
   return JSON.stringify(exams);
+}
+
+/** Chromium's "Slow 4G" profile, as its developer tools define it. */
+const slow4g = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+
+interface FirstQuestion {
+  ms: number;
+  /** Bytes of the replies' bodies as they came over the link. */
+  bytes: number;
+  /** How many replies came compressed. */
+  compressed: number;
+}
+
+/**
+ * From the navigation to the first question of 2020년 3회 on screen, through the hub, for a learner who
+ * has picked the category, over a slow mobile link; a fresh context, so nothing is cached.
+ */
+async function firstQuestion(
+  browser: Browser,
+  origin: string,
+  state: StorageState,
+  compressed: boolean,
+): Promise<FirstQuestion> {
+  const context = await browser.newContext({
+    ...phone,
+    storageState: state,
+    ...(compressed ? {} : { extraHTTPHeaders: { "accept-encoding": "identity" } }),
+  });
+  try {
+    const page = await context.newPage();
+    watchOffLoopback(page);
+    const session = await context.newCDPSession(page);
+    await session.send("Network.enable");
+    await session.send("Network.emulateNetworkConditions", slow4g);
+    let bytes = 0;
+    let encoded = 0;
+    session.on("Network.loadingFinished", (event) => {
+      bytes += event.encodedDataLength;
+    });
+    page.on("response", (response) => {
+      if (response.headers()["content-encoding"] !== undefined) encoded += 1;
+    });
+    const began = Date.now();
+    await page.goto(origin + appQuery, { timeout: sampleDeadlineMs });
+    await page.getByRole("button", { name: "계속" }).click({ timeout: sampleDeadlineMs });
+    await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click({ timeout: sampleDeadlineMs });
+    await page
+      .locator(".entry-card", { has: page.getByRole("heading", { name: "2020년 3회" }) })
+      .getByRole("button", { name: "시작" })
+      .click({ timeout: sampleDeadlineMs });
+    await page
+      .locator(".question-heading")
+      .filter({ hasText: "2020년 3회 1번" })
+      .waitFor({ timeout: sampleDeadlineMs });
+    return { ms: Date.now() - began, bytes, compressed: encoded };
+  } finally {
+    await context.close();
+  }
 }
 
 type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
@@ -330,18 +401,19 @@ export async function browserFigures(options: BrowserFigureOptions = {}): Promis
   }
 
   const workDir = await mkdtemp(join(tmpdir(), "nurisem-bench-browser-"));
+  pinSelf(options.cores?.server);
   const stops: Running[] = [];
   let browser: Browser | undefined;
   try {
     const blankDist = join(workDir, "blank");
     progress("building the blank React + Vite page");
     await buildBlankPage(blankDist);
-    const app = await startAppServer(repoRoot, join(workDir, "server"), benchAds);
+    const app = await startAppServer(repoRoot, join(workDir, "server"), benchAds, options.cores?.server);
     stops.push(app);
     const blank = await startStaticServer(blankDist);
     stops.push(blank);
     browser = await chromium.launch({
-      executablePath,
+      executablePath: await pinnedExecutable(options.cores?.load, executablePath, workDir),
       headless: true,
       args: [
         "--disable-background-networking",
@@ -392,6 +464,26 @@ export async function browserFigures(options: BrowserFigureOptions = {}): Promis
       `  store pairs: ${stores.measured.map((m, i) => `${m.toFixed(1)} / ${stores.baseline[i]?.toFixed(1)}`).join(", ")}`,
     );
 
+    progress("first question over Slow 4G: compressed / not (ms)");
+    const links: Record<"compressed" | "plain", FirstQuestion[]> = { compressed: [], plain: [] };
+    const link = await alternate(
+      pairs,
+      async () => {
+        const sample = await firstQuestion(opened, app.origin, picked, true);
+        links.compressed.push(sample);
+        return sample.ms;
+      },
+      async () => {
+        const sample = await firstQuestion(opened, app.origin, picked, false);
+        links.plain.push(sample);
+        return sample.ms;
+      },
+      progress,
+    );
+    const sent = (samples: FirstQuestion[]) =>
+      `${(median(samples.map((s) => s.bytes)) / 1000).toFixed(0)} kB, ${median(samples.map((s) => s.compressed))} compressed`;
+    progress(`  over the link: ${sent(links.compressed)} / ${sent(links.plain)}`);
+
     if (offLoopback.size > 0) progress(`requests off loopback: ${[...offLoopback].join(", ")}`);
     offLoopback.clear();
 
@@ -413,6 +505,11 @@ export async function browserFigures(options: BrowserFigureOptions = {}): Promis
         `option tap → answer stored, ${rate}× CPU, ${logEntries.toLocaleString("en")} entries ÷ empty`,
         stores,
         1.3,
+      ),
+      timedRow(
+        `first question on screen over "Slow 4G", compressed replies ÷ none (${sent(links.compressed)} ÷ ${sent(links.plain)})`,
+        link,
+        0.6,
       ),
       {
         figure: "initial JS gzip (level 9) ÷ a blank React 19 + Vite build",

@@ -7,8 +7,11 @@ export interface Figure {
 }
 
 export interface Pairs {
-  /** Measures the baseline (A), then the subject (B), and gives the figure's values for this pair. */
-  pair(): Promise<PairResult>;
+  /**
+   * Measures the baseline (A) and the subject (B) and gives the figure's values for this pair; `flip`
+   * says to measure B first, so that pairs run A B, B A, A B… and a drift reaches both sides alike.
+   */
+  pair(flip: boolean): Promise<PairResult>;
   tearDown(): Promise<void>;
 }
 
@@ -25,7 +28,21 @@ export interface FigureOutcome {
   error?: string;
 }
 
-/** Runs each figure as A B A B pairs; a figure that fails is reported and the others go on. */
+/** Measures `a` and `b` in the order a pair asks for; gives them back as [a, b] either way. */
+export async function inOrder<A, B>(
+  flip: boolean,
+  a: () => Promise<A>,
+  b: () => Promise<B>,
+): Promise<[A, B]> {
+  if (!flip) {
+    const first = await a();
+    return [first, await b()];
+  }
+  const second = await b();
+  return [await a(), second];
+}
+
+/** Runs each figure as A B, B A pairs; a figure that fails is reported and the others go on. */
 export async function measureAll(figures: Figure[], pairCount: number): Promise<FigureOutcome[]> {
   const outcomes: FigureOutcome[] = [];
   for (const figure of figures) {
@@ -36,7 +53,7 @@ export async function measureAll(figures: Figure[], pairCount: number): Promise<
     try {
       pairs = await figure.setUp();
       for (let i = 0; i < pairCount; i++) {
-        const result = await pairs.pair();
+        const result = await pairs.pair(i % 2 === 1);
         process.stderr.write(`  pair ${i + 1}: ${result.note}\n`);
         outcome.pairs.push(result);
       }

@@ -1,31 +1,34 @@
 /**
- * Scale-out benchmark: "/api/year_example" from one server process and from two over one PostgreSQL
- * database, and from one process on SQLite, with wrk on loopback. Each server process has a CPU of its
- * own, wrk two others and PostgreSQL the rest, so the processes do not take each other's time.
+ * Scale-out benchmark: "/api/year_example" (one kept reply) and "/api/question" (every question of a
+ * category in turn) from one server process and from two over one PostgreSQL database, and from one
+ * process on SQLite, on loopback, the three measured in turn (A B C, C B A…). Each server process has
+ * a CPU of its own, the load generator two others and PostgreSQL the rest, so the processes do not
+ * take each other's time.
  *
  *   scripts/with_postgres.sh node --import tsx bench/replicas_bench.ts
  *
  * It takes the PostgreSQL server from BENCH_DATABASE_URL or TEST_DATABASE_URL, in a schema of its own.
- * Two replicas are measured as behind an even balancer: one wrk thread for each, with the connections
- * of the one-replica run split between them. Figures depend on the machine (and on what else runs on
- * it: the CPUs are pinned, not reserved); compare the ratios.
+ * Two replicas are measured as behind an even balancer: a load generator for each, on a CPU of its
+ * own, with the connections of the one-replica run split between them. Figures depend on the machine
+ * (and on what else runs on it: the CPUs are pinned, not reserved); compare the ratios.
  */
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import pg from "pg";
+import { type Request, runLoad } from "./support/load.ts";
 
 const run = promisify(execFile);
 const SERVER_DIR = resolve(fileURLToPath(import.meta.url), "../../server");
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = 32;
-// Rounds of each measurement, alternating one and two replicas; the medians are printed.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+// Rounds of each measurement, one and two replicas and SQLite in turn; the medians are printed.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 interface Figures {
   perSecond: number;
@@ -82,29 +85,14 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** One wrk run: requests per second and the 99th percentile of latency. */
-async function wrk(cpus: string, threads: number, connections: number, url: string, script: string) {
-  const { stdout } = await run("taskset", [
-    "-c",
-    cpus,
-    "wrk",
-    `-t${threads}`,
-    `-c${connections}`,
-    `-d${SECONDS}s`,
-    "--latency",
-    "-s",
-    script,
-    url,
-  ]);
-  const perSecond = Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1]);
-  const p99 = /\s99%\s+([\d.]+)(us|ms|s)/.exec(stdout);
-  const unit = p99?.[2] === "us" ? 0.001 : p99?.[2] === "s" ? 1000 : 1;
-  const errors = /Non-2xx or 3xx responses: (\d+)/.exec(stdout)?.[1];
-  if (errors !== undefined) throw new Error(`wrk saw ${errors} failed replies from ${url}`);
-  return { perSecond, p99Ms: Number(p99?.[1]) * unit };
+/** One load run on `cores`; a failed reply spoils the figure. */
+async function measure(cores: string, connections: number, origin: string, requests: Request[]) {
+  const result = await runLoad({ origin, requests, connections, seconds: SECONDS, cores });
+  if (result.failures > 0) throw new Error(`${result.failures} failed replies from ${origin}`);
+  return { perSecond: result.requestsPerSecond, p99Ms: result.p99Ms };
 }
 
-/** Several wrk runs at once, added up as the one balancer in front would see them. */
+/** Several load runs at once, added up as the one balancer in front would see them. */
 async function together(runs: Promise<Figures>[]): Promise<Figures> {
   const all = await Promise.all(runs);
   return {
@@ -130,14 +118,31 @@ async function pinPostgres(url: string, cpuList: string): Promise<void> {
   }
 }
 
-function median(runs: Figures[]): Figures {
-  const middle = (values: number[]) =>
-    values.sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? Number.NaN;
-  return { perSecond: middle(runs.map((f) => f.perSecond)), p99Ms: middle(runs.map((f) => f.p99Ms)) };
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-const row = (name: string, f: Figures) =>
-  `${name.padEnd(26)} ${f.perSecond.toFixed(0).padStart(7)} req/s   p99 ${f.p99Ms.toFixed(2).padStart(8)} ms`;
+/** "1.93 (1.85–1.97)": the median of the rounds' values and their range. */
+const spread = (values: number[]) =>
+  `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
+
+const row = (name: string, runs: Figures[]) =>
+  `${name.padEnd(34)} ${median(runs.map((f) => f.perSecond))
+    .toFixed(0)
+    .padStart(7)} req/s   ` +
+  `p99 ${median(runs.map((f) => f.p99Ms))
+    .toFixed(2)
+    .padStart(8)} ms`;
+
+const post = async (origin: string, path: string, body: unknown) =>
+  (
+    await fetch(`${origin}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    })
+  ).json();
 
 async function main(): Promise<void> {
   const server = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -165,72 +170,84 @@ async function main(): Promise<void> {
     started.push(a.child);
     const b = await startReplica(cpu(1), url.toString(), dir);
     started.push(b.child);
-
-    const categories = (await (
-      await fetch(`${a.base}/api/category`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: "{}",
-      })
-    ).json()) as { table_name: string }[];
-    const table = categories[0]?.table_name ?? "";
-    const exams = (await (
-      await fetch(`${a.base}/api/year_all`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ table_name: table }),
-      })
-    ).json()) as { id: number }[];
-    const body = JSON.stringify({ table_name: table, year_id: exams[0]?.id ?? 0 });
-    const script = join(dir, "post.lua");
-    await writeFile(
-      script,
-      `wrk.method = "POST"\nwrk.body = '${body}'\nwrk.headers["Content-Type"] = "application/json"\n`,
-    );
-    const path = "/api/year_example";
-    const load = `${cpu(2)},${cpu(3)}`;
-
-    console.log(
-      `누리셈 replicas benchmark: ${path} (${table}, exam ${exams[0]?.id}), ${CONNECTIONS} connections, ` +
-        `median of ${ROUNDS} runs of ${SECONDS} s\n`,
-    );
-    // Warm both replicas' reply caches and connections.
-    await together([
-      wrk(String(cpu(2)), 1, 8, `${a.base}${path}`, script),
-      wrk(String(cpu(3)), 1, 8, `${b.base}${path}`, script),
-    ]);
-    const ones: Figures[] = [];
-    const twos: Figures[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      ones.push(await wrk(load, 2, CONNECTIONS, `${a.base}${path}`, script));
-      twos.push(
-        await together([
-          wrk(String(cpu(2)), 1, CONNECTIONS / 2, `${a.base}${path}`, script),
-          wrk(String(cpu(3)), 1, CONNECTIONS / 2, `${b.base}${path}`, script),
-        ]),
-      );
-    }
-    await Promise.all(started.splice(0).map(stop));
-
+    // Idle while the others are measured; it shares the first replica's CPU.
     const sqlite = await startReplica(cpu(0), join(dir, "bench.db"), dir);
     started.push(sqlite.child);
-    await wrk(load, 2, 8, `${sqlite.base}${path}`, script);
-    const onSqlites: Figures[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      onSqlites.push(await wrk(load, 2, CONNECTIONS, `${sqlite.base}${path}`, script));
-    }
-    const [one, two, onSqlite] = [median(ones), median(twos), median(onSqlites)];
 
-    console.log(row("PostgreSQL, one replica", one));
-    console.log(row("PostgreSQL, two replicas", two));
-    console.log(row("SQLite, one replica", onSqlite));
+    const categories = (await post(a.base, "/api/category", {})) as { table_name: string }[];
+    const table = categories[0]?.table_name ?? "";
+    const exams = (await post(a.base, "/api/year_all", { table_name: table })) as { id: number }[];
+    const exam = exams[0]?.id ?? 0;
+    const questions: Request[] = [];
+    for (const { id } of exams) {
+      for (const q of (await post(a.base, "/api/year_example", { table_name: table, year_id: id })) as {
+        id: number;
+      }[]) {
+        questions.push({
+          method: "POST",
+          path: "/api/question",
+          body: JSON.stringify({ table_name: table, id: q.id }),
+        });
+      }
+    }
+    const routes: [string, Request[]][] = [
+      [
+        `/api/year_example (exam ${exam})`,
+        [
+          {
+            method: "POST",
+            path: "/api/year_example",
+            body: JSON.stringify({ table_name: table, year_id: exam }),
+          },
+        ],
+      ],
+      [`/api/question (${questions.length} questions)`, questions],
+    ];
+    const load = `${cpu(2)},${cpu(3)}`;
     console.log(
-      `\nratio  two replicas give ${(two.perSecond / one.perSecond).toFixed(2)}× the requests of one`,
+      `누리셈 replicas benchmark: ${table}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, ` +
+        "PostgreSQL and SQLite rounds in turn (A B C, C B A…)\n",
     );
-    console.log(
-      `ratio  one replica on PostgreSQL gives ${(one.perSecond / onSqlite.perSecond).toFixed(2)}× the requests on SQLite` +
-        ` (p99 ${(one.p99Ms / onSqlite.p99Ms).toFixed(2)}×)`,
-    );
+    for (const [name, requests] of routes) {
+      const one = () => measure(load, CONNECTIONS, a.base, requests);
+      const two = () =>
+        together([
+          measure(String(cpu(2)), CONNECTIONS / 2, a.base, requests),
+          measure(String(cpu(3)), CONNECTIONS / 2, b.base, requests),
+        ]);
+      const onSqlite = () => measure(load, CONNECTIONS, sqlite.base, requests);
+      // Warms every replica's kept replies and connections.
+      await Promise.all(
+        [a, b, sqlite].map((r, i) =>
+          runLoad({ origin: r.base, requests, connections: 8, seconds: 2, cores: String(cpu(2 + (i % 2))) }),
+        ),
+      );
+      const ones: Figures[] = [];
+      const twos: Figures[] = [];
+      const sqlites: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const order: [Figures[], () => Promise<Figures>][] = [
+          [ones, one],
+          [twos, two],
+          [sqlites, onSqlite],
+        ];
+        if (round % 2 === 1) order.reverse();
+        for (const [runs, run] of order) runs.push(await run());
+      }
+      const ratios = (x: Figures[], y: Figures[], key: keyof Figures) =>
+        x.map((f, i) => f[key] / (y[i]?.[key] ?? Number.NaN));
+      console.log(name);
+      console.log(`  ${row("PostgreSQL, one replica", ones)}`);
+      console.log(`  ${row("PostgreSQL, two replicas", twos)}`);
+      console.log(`  ${row("SQLite, one replica", sqlites)}`);
+      console.log(
+        `  two replicas ÷ one on PostgreSQL: ${spread(ratios(twos, ones, "perSecond"))} × the requests`,
+      );
+      console.log(
+        `  one replica on PostgreSQL ÷ on SQLite: ${spread(ratios(ones, sqlites, "perSecond"))} × the requests, ` +
+          `p99 ${spread(ratios(ones, sqlites, "p99Ms"))} ×\n`,
+      );
+    }
   } finally {
     await Promise.all(started.map(stop));
     await admin.query(`drop schema if exists ${schema} cascade`).catch(() => undefined);

@@ -12,12 +12,13 @@
  */
 import { availableParallelism, cpus } from "node:os";
 import { type BrowserFigure, browserFigures } from "./browser.ts";
+import { largeBankFigures } from "./figures/large_bank.ts";
 import { serverFigures } from "./figures/server.ts";
 import { type Figure, measureAll, type Row, table } from "./harness.ts";
 import { GENERATOR } from "./support/load.ts";
-import { chooseCores } from "./support/processes.ts";
+import { type Cores, chooseCores } from "./support/processes.ts";
 
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 3);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
 /** Only the server figures whose name holds this text. */
 const ONLY = process.env.BENCH_ONLY?.trim() ?? "";
 const GROUPS = (process.env.BENCH_GROUPS ?? (ONLY === "" ? "server,browser" : "server")).split(",");
@@ -28,9 +29,9 @@ const browserRow = (row: BrowserFigure): Row => [
   row.target,
 ];
 
-async function browserRows(): Promise<Row[]> {
+async function browserRows(cores: { server: Cores; load: Cores }): Promise<Row[]> {
   try {
-    return (await browserFigures({ pairs: PAIRS })).map(browserRow);
+    return (await browserFigures({ pairs: PAIRS, cores })).map(browserRow);
   } catch (error) {
     const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
     return [["browser figures", `not measured: ${reason}`, ""]];
@@ -38,18 +39,20 @@ async function browserRows(): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
+  // Read before the browser figures pin this process to the servers' cores.
+  const machine = `${availableParallelism()} × ${cpus()[0]?.model.trim() ?? "cpu"}`;
   const cores = chooseCores(availableParallelism());
   const server = serverFigures({ cores, connections: 32, seconds: 5 });
   // Each group of figures adds its own here; they run in this order.
   const figures: Figure[] = GROUPS.includes("server")
-    ? server.figures.filter((figure) => figure.name.includes(ONLY))
+    ? [...server.figures, ...largeBankFigures(cores.server)].filter((figure) => figure.name.includes(ONLY))
     : [];
   try {
     const outcomes = await measureAll(figures, PAIRS);
-    const more = GROUPS.includes("browser") ? await browserRows() : [];
+    const more = GROUPS.includes("browser") ? await browserRows(cores) : [];
     console.log(
       `\n누리셈 bench, ${new Date().toISOString().slice(0, 10)}: Node ${process.version}, ` +
-        `${availableParallelism()} × ${cpus()[0]?.model.trim() ?? "cpu"}; ${PAIRS} A B pairs; load by ${GENERATOR}; ` +
+        `${machine}; ${PAIRS} pairs (A B, B A…); load by ${GENERATOR}; ` +
         (cores.server === undefined
           ? "not pinned (no taskset, or too few cores)"
           : `servers on cores ${cores.server}, load on cores ${cores.load}`),

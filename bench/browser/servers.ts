@@ -4,6 +4,7 @@ import { cp, mkdir, stat, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { type Cores, pinned } from "../support/processes.ts";
 
 export interface Running {
   origin: string;
@@ -22,12 +23,18 @@ export interface AdSwitches {
  * The real content server (src/main.ts) in its own process on a free loopback port, serving app/dist,
  * with a fresh database seeded from the sample bank and its own copy of the static folder, in workDir.
  */
-export async function startAppServer(repoRoot: string, workDir: string, ads: AdSwitches): Promise<Running> {
+export async function startAppServer(
+  repoRoot: string,
+  workDir: string,
+  ads: AdSwitches,
+  cores: Cores,
+): Promise<Running> {
   const staticDir = join(workDir, "static");
   await mkdir(workDir, { recursive: true });
   await cp(join(repoRoot, "server/data/static"), staticDir, { recursive: true });
   await writeFile(join(staticDir, "velmora/json/ads102.json"), JSON.stringify([{ ad: { android: ads } }]));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const [command, args] = pinned(cores, process.execPath, ["--import", "tsx", "src/main.ts"]);
+  const child = spawn(command, args, {
     cwd: join(repoRoot, "server"),
     env: {
       ...process.env,

@@ -20,7 +20,7 @@ export interface PairedRun {
 }
 
 /**
- * Runs the measured side and its baseline alternately, A B A B, so that a drift of the machine during
+ * Runs the measured side and its baseline in pairs, A B, B A, A B…, so that a drift of the machine during
  * the run reaches both sides alike. The first pair warms up the servers and the browser and is dropped.
  */
 export async function alternate(
@@ -31,8 +31,15 @@ export async function alternate(
 ): Promise<PairedRun> {
   const run: PairedRun = { measured: [], baseline: [], ratios: [] };
   for (let pair = 0; pair <= pairs; pair += 1) {
-    const a = await measure();
-    const b = await baseline();
+    let a: number;
+    let b: number;
+    if (pair % 2 === 0) {
+      a = await measure();
+      b = await baseline();
+    } else {
+      b = await baseline();
+      a = await measure();
+    }
     progress(`  ${pair === 0 ? "warm-up" : `pair ${pair}`}: ${a.toFixed(1)} / ${b.toFixed(1)}`);
     if (pair === 0) continue;
     run.measured.push(a);

@@ -2,7 +2,8 @@ import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import type { Figure, Pairs } from "../harness.ts";
+import { openStore, SERVER_BUSY_TIMEOUT_MS } from "../../server/src/db/open.ts";
+import { type Figure, inOrder, type Pairs } from "../harness.ts";
 import { type LoadSpec, type Request, runLoad } from "../support/load.ts";
 import { BENCH_DIR, type Cores, SERVER_DIR, type Started, startNode } from "../support/processes.ts";
 
@@ -56,7 +57,8 @@ class RealServer {
   }
 }
 
-async function post(origin: string, path: string, body: unknown): Promise<Response> {
+/** A JSON POST that must succeed. */
+export async function post(origin: string, path: string, body: unknown): Promise<Response> {
   const reply = await fetch(`${origin}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -85,8 +87,8 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
   const warm = (origin: string, requests: Request[]) => load(origin, requests, { seconds: 2 });
 
   const yearExample: Figure = {
-    name: "`/api/year_example` req/s ÷ raw `node:http` sending the same precomputed bytes",
-    target: "≥ 0.85, p99 ≤ 1.3 ×",
+    name: "`/api/year_example` req/s ÷ raw `node:http` reading and parsing the body, sending the same bytes",
+    target: "≥ 0.9, p99 ≤ 1.3 ×",
     async setUp(): Promise<Pairs> {
       const origin = await real.origin();
       const body = { year_id: EXAM, table_name: TABLE };
@@ -101,9 +103,12 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
       await warm(raw.origin, requests);
       await warm(origin, requests);
       return {
-        async pair() {
-          const a = await load(raw.origin, requests);
-          const b = await load(origin, requests);
+        async pair(flip) {
+          const [a, b] = await inOrder(
+            flip,
+            () => load(raw.origin, requests),
+            () => load(origin, requests),
+          );
           return {
             values: [
               ["", ratio(b.requestsPerSecond, a.requestsPerSecond)],
@@ -120,8 +125,8 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
   };
 
   const question: Figure = {
-    name: "`/api/question` req/s from SQLite ÷ the same Fastify stack answering from a Map",
-    target: "≥ 0.6",
+    name: "`/api/question` req/s, kept replies over SQLite, ÷ the same Fastify stack answering from a Map",
+    target: "≥ 0.8",
     async setUp(): Promise<Pairs> {
       const origin = await real.origin();
       const exams = (await (await post(origin, "/api/year_all", { table_name: TABLE })).json()) as {
@@ -147,9 +152,12 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
       await warm(map.origin, requests);
       await warm(origin, requests);
       return {
-        async pair() {
-          const a = await load(map.origin, requests);
-          const b = await load(origin, requests);
+        async pair(flip) {
+          const [a, b] = await inOrder(
+            flip,
+            () => load(map.origin, requests),
+            () => load(origin, requests),
+          );
           return {
             values: [["", ratio(b.requestsPerSecond, a.requestsPerSecond)]],
             note:
@@ -163,8 +171,8 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
   };
 
   const render: Figure = {
-    name: "API worst latency while a first-time PDF paper renders ÷ idle p99",
-    target: "≤ 3 ×",
+    name: "API p99 while a first-time PDF paper renders ÷ idle p99",
+    target: "≤ 1.3 ×",
     async setUp(): Promise<Pairs> {
       const origin = await real.origin();
       const requests: Request[] = [
@@ -172,30 +180,56 @@ export function serverFigures(bench: ServerBench): { figures: Figure[]; stop(): 
         { method: "POST", path: "/api/year_all", body: JSON.stringify({ table_name: TABLE }) },
         { method: "POST", path: "/api/question", body: JSON.stringify({ table_name: TABLE, id: 1001 }) },
       ];
-      // A learner's pace, not a flood: the figure is about waiting, not throughput.
-      const light = { connections: 4, seconds: 4 };
       await warm(origin, requests);
       const paper = `${origin}/static/${FOLDER}/pdf/${EXAM}-0.pdf`;
+      // Every render is a first one: the server keeps a paper in its folder and in the database.
+      const forget = async () => {
+        const cache = await real.paperCache();
+        for (const name of await readdir(cache).catch(() => [])) await rm(join(cache, name), { force: true });
+        const store = openStore(await real.database(), { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
+        try {
+          await store.db.deleteFrom("papers").execute();
+        } finally {
+          await store.close();
+        }
+      };
+      const renderOnce = async () => {
+        const began = performance.now();
+        const reply = await fetch(paper);
+        await reply.arrayBuffer();
+        if (!reply.ok) throw new Error(`the paper answered ${reply.status}`);
+        return performance.now() - began;
+      };
+      // The first render also starts the renderer; its time sets how long "during" lasts.
+      await forget().then(renderOnce);
+      const rendered = await forget().then(renderOnce);
+      // A learner's pace, not a flood: the figure is about waiting, not throughput. The load spans the
+      // render and little more, so that its p99 is the render's.
+      const idle = { connections: 4, seconds: 2 };
+      const during = { connections: 4, seconds: Math.max(1, Math.ceil(rendered / 1000)) };
       return {
-        async pair() {
-          const a = await load(origin, requests, light);
-          // Every render of a pair is a first one.
-          const cache = await real.paperCache();
-          for (const name of await readdir(cache).catch(() => []))
-            await rm(join(cache, name), { force: true });
-          const during = load(origin, requests, light);
-          await new Promise((done) => setTimeout(done, 500));
-          const began = performance.now();
-          const reply = await fetch(paper);
-          await reply.arrayBuffer();
-          const rendering = performance.now() - began;
-          if (!reply.ok) throw new Error(`the paper answered ${reply.status}`);
-          const b = await during;
+        async pair(flip) {
+          let rendering = 0;
+          const [a, b] = await inOrder(
+            flip,
+            () => load(origin, requests, idle),
+            async () => {
+              await forget();
+              const loaded = load(origin, requests, during);
+              // wrk's connections are open by then.
+              await new Promise((done) => setTimeout(done, 100));
+              rendering = await renderOnce();
+              return loaded;
+            },
+          );
           return {
-            values: [["", ratio(b.maxMs, a.p99Ms)]],
+            values: [
+              ["", ratio(b.p99Ms, a.p99Ms)],
+              ["worst ms", b.maxMs],
+            ],
             note:
-              `idle p99 ${ms(a.p99Ms)} (worst ${ms(a.maxMs)}); while the paper took ${ms(rendering)}: ` +
-              `p99 ${ms(b.p99Ms)}, worst ${ms(b.maxMs)}`,
+              `idle p99 ${ms(a.p99Ms)} (worst ${ms(a.maxMs)}); while the paper took ${ms(rendering)} ` +
+              `(load for ${during.seconds} s): p99 ${ms(b.p99Ms)}, worst ${ms(b.maxMs)}`,
           };
         },
         tearDown: async () => undefined,

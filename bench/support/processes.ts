@@ -1,6 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
-import { dirname, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const BENCH_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -47,6 +48,27 @@ function defaultCores(available: number): { server: Cores; load: Cores } {
 /** The command line for `args`, pinned to `cores` where taskset exists. */
 export function pinned(cores: Cores, command: string, args: string[]): [string, string[]] {
   return cores === undefined ? [command, args] : ["taskset", ["-c", cores, command, ...args]];
+}
+
+/** Pins this process, every thread of it, to `cores`: the bench's own hosts then run where the servers do. */
+export function pinSelf(cores: Cores): void {
+  if (cores !== undefined)
+    execFileSync("taskset", ["-a", "-p", "-c", cores, String(process.pid)], { stdio: "ignore" });
+}
+
+/**
+ * An executable that runs `command` pinned to `cores`, for launchers that take a path and no prefix
+ * (Playwright's browser); `command` itself where nothing is pinned.
+ */
+export async function pinnedExecutable(cores: Cores, command: string, dir: string): Promise<string> {
+  if (cores === undefined) return command;
+  // The list goes into a shell line: only a taskset list may.
+  if (!/^[0-9][0-9,-]*$/.test(cores)) throw new Error(`not a list of cores: ${cores}`);
+  const path = join(dir, "pinned-browser");
+  await writeFile(path, `#!/bin/sh\nexec taskset -c ${cores} ${JSON.stringify(command)} "$@"\n`, {
+    mode: 0o755,
+  });
+  return path;
 }
 
 export function freePort(): Promise<number> {

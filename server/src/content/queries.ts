@@ -205,6 +205,8 @@ export async function examQuestions(db: Db, tableName: string, examId: number): 
   return rows.map(toRecord);
 }
 
+const EXAMS_A_STATEMENT = 8;
+
 /**
  * Questions of any of the subjects in any of the exams, exam by exam in the order the exams were asked
  * for, each exam's questions in question order.
@@ -230,18 +232,23 @@ export async function subjectQuestions(
   const subjectsAsked = stored(subjects, subjectIds);
   const examsAsked = stored(exams, examIds);
   if (subjectsAsked.length === 0 || examsAsked.length === 0) return [];
-  const rows = await questionQuery(db, tableName)
-    .where("questions.subject_id", "in", subjectsAsked)
-    .where("questions.exam_id", "in", examsAsked)
-    .execute();
-  const rank = new Map<number, number>();
-  examIds.forEach((id, index) => {
-    if (!rank.has(id)) rank.set(id, index);
-  });
-  rows.sort(
-    (a, b) => (rank.get(a.exam_id) ?? 0) - (rank.get(b.exam_id) ?? 0) || a.question_id - b.question_id,
-  );
-  return rows.map(toRecord);
+  // A few past exams a statement, the event loop let go between them: SQLite answers on this thread, and
+  // every exam of a large bank at once would hold every other request for a tenth of a second or more.
+  const records: QuestionRecord[] = [];
+  for (let at = 0; at < examsAsked.length; at += EXAMS_A_STATEMENT) {
+    if (at > 0) await new Promise((next) => setImmediate(next));
+    const chunk = examsAsked.slice(at, at + EXAMS_A_STATEMENT);
+    const rank = new Map(chunk.map((id, index) => [id, index]));
+    const rows = await questionQuery(db, tableName)
+      .where("questions.subject_id", "in", subjectsAsked)
+      .where("questions.exam_id", "in", chunk)
+      .execute();
+    rows.sort(
+      (a, b) => (rank.get(a.exam_id) ?? 0) - (rank.get(b.exam_id) ?? 0) || a.question_id - b.question_id,
+    );
+    for (const row of rows) records.push(toRecord(row));
+  }
+  return records;
 }
 
 /** The category's form of the real test: an empty list when the bank gives it none. */

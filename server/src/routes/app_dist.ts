@@ -29,6 +29,8 @@ export function appDistRoutes(appDist: string | undefined) {
       root: appDist,
       index: ["index.html"],
       cacheControl: appFileCache,
+      // The web build writes them (app/vite.config.ts); a phone build has none.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         if (path.endsWith(".html")) reply.header("content-security-policy", pagePolicy(path));
       },

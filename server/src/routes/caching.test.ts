@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { importBanks } from "../bank/import.ts";
 import type { RenderPaper } from "../pdf/paper_cache.ts";
@@ -8,7 +9,7 @@ import { aSource } from "../test_support/bank_builders.ts";
 import { fixtureBank, fixturePictures } from "../test_support/fixture_bank.ts";
 import { aGif } from "../test_support/gif_fixtures.ts";
 import { startTestServer, type TestServer } from "../test_support/server.ts";
-import { appFileCache, matchesIfNoneMatch } from "./caching.ts";
+import { appFileCache, chooseEncoding, matchesIfNoneMatch } from "./caching.ts";
 
 // Papers stand in as a few bytes that follow what is printed: the headers are under test, not the layout.
 const quickRender: RenderPaper = async (content, edition) =>
@@ -25,8 +26,18 @@ async function aBuild(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), "nurisem-dist-"));
   await mkdir(join(folder, "assets"));
   await mkdir(join(folder, "images"));
-  await writeFile(join(folder, "index.html"), "<!doctype html><title>누리셈</title>");
-  await writeFile(join(folder, "assets", "index-qltPdfWy.js"), "console.log(1)");
+  const page = "<!doctype html><title>누리셈</title>";
+  const script = "console.log(1)";
+  await writeFile(join(folder, "index.html"), page);
+  await writeFile(join(folder, "assets", "index-qltPdfWy.js"), script);
+  // The copies the web build writes beside its text files.
+  for (const [name, text] of [
+    ["index.html", page],
+    ["assets/index-qltPdfWy.js", script],
+  ] as const) {
+    await writeFile(join(folder, `${name}.br`), brotliCompressSync(text));
+    await writeFile(join(folder, `${name}.gz`), gzipSync(text));
+  }
   await writeFile(join(folder, "images", "icon.png"), "png");
   return folder;
 }
@@ -84,6 +95,52 @@ describe("what a CDN may keep", () => {
     const page = await get("/");
     expect(page.headers["content-security-policy"]).toMatch(/frame-ancestors 'none'$/);
     expect(page.headers["cache-control"]).toBe("no-cache");
+  });
+});
+
+describe("the build's compressed copies", () => {
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  };
+  it.each([
+    ["/", "gzip, deflate, br", "br", "no-cache"],
+    ["/index.html", "gzip", "gzip", "no-cache"],
+    ["/assets/index-qltPdfWy.js", "br;q=1, gzip;q=0.5", "br", HASHED],
+    ["/assets/index-qltPdfWy.js", "gzip, br;q=0", "gzip", HASHED],
+    ["/assets/index-qltPdfWy.js", "identity", "none", HASHED],
+    ["/images/icon.png", "br", "none", REVALIDATED],
+  ])("%s for %s: %s, under the file's own policy and Vary", async (url, accepted, encoding, policy) => {
+    const plain = await get(url);
+    const reply = await get(url, { "accept-encoding": accepted });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe(encoding === "none" ? undefined : encoding);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.headers["cache-control"]).toBe(policy);
+    expect(reply.headers["content-type"]).toBe(plain.headers["content-type"]);
+    expect(reply.headers["content-security-policy"]).toBe(plain.headers["content-security-policy"]);
+    expect(decoders[encoding]?.(reply.rawPayload).equals(plain.rawPayload)).toBe(true);
+    if (encoding !== "none") expect(reply.headers.etag).not.toBe(plain.headers.etag);
+  });
+});
+
+describe("Accept-Encoding", () => {
+  it.each([
+    [undefined, undefined],
+    ["", undefined],
+    ["identity", undefined],
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["GZIP;q=0.8", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["br;q=0, gzip;q=0", undefined],
+    ["*", "br"],
+    ["*;q=0, gzip", "gzip"],
+    ["br;q=0, *", "gzip"],
+    ["br;q=nonsense, gzip", "gzip"],
+  ])("%s: %s", (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
   });
 });
 

@@ -71,3 +71,37 @@ export function keepNoErrors(app: FastifyInstance): void {
     return payload;
   });
 }
+
+/**
+ * The encoding to send a compressible reply in, by the request's Accept-Encoding: brotli where the
+ * client takes it, else gzip, else none. A coding listed with q=0 is refused, as is "*" with q=0 for
+ * every coding it does not name.
+ */
+export function chooseEncoding(header: string | undefined): "br" | "gzip" | undefined {
+  if (header === undefined) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(",")) {
+    const [name = "", ...params] = part.split(";").map((piece) => piece.trim().toLowerCase());
+    if (name === "") continue;
+    const q = params.find((param) => param.startsWith("q="));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (coding: string) => weights.get(coding) ?? weights.get("*") ?? 0;
+  if (weightOf("br") > 0) return "br";
+  if (weightOf("gzip") > 0) return "gzip";
+  return undefined;
+}
+
+/** Adds a request header to the reply's Vary, beside those already named there (CORS names Origin). */
+export function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader("vary");
+  const listed =
+    current === undefined
+      ? []
+      : String(current)
+          .split(",")
+          .map((entry) => entry.trim());
+  if (listed.some((entry) => entry === "*" || entry.toLowerCase() === name.toLowerCase())) return;
+  reply.header("vary", [...listed.filter((entry) => entry !== ""), name].join(", "));
+}

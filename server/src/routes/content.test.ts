@@ -174,10 +174,17 @@ describe("a reply that would break the contract", () => {
       () => ({ table_name: "safety" }),
     ],
     [
-      "a reply built at each request: options that are no list",
+      "a single question: options that are no list",
       "/question",
       (db: TestServer["db"]) => db.updateTable("questions").set({ options: '"①"' }).execute(),
       (id: number) => ({ table_name: "safety", id }),
+    ],
+    [
+      "a custom selection whose last exam's records have options that are no list",
+      "/subject_example",
+      (db: TestServer["db"]) =>
+        db.updateTable("questions").set({ options: '"①"' }).where("exam_id", "=", 102).execute(),
+      () => ({ table_name: "safety", subject_id: [1, 2, 3, 4], year_id: [90, 101, 102] }),
     ],
   ])("is never sent: %s answers 500", async (_case, path, corrupt, body) => {
     const broken = await startTestServer([fixtureBank()]);

@@ -1,7 +1,8 @@
+import { performance } from "node:perf_hooks";
 import type { FastifyInstance } from "fastify";
 import { UNKNOWN_TABLE_NAME } from "../../../shared/content_errors.ts";
 import { contentPaths as contract, type ContentPath as SharedPath } from "../../../shared/content_paths.ts";
-import { matches } from "../../../shared/schema.ts";
+import { type JsonSchema, matches } from "../../../shared/schema.ts";
 import {
   examForm,
   examQuestions,
@@ -18,6 +19,7 @@ import {
 import type { ContentReplies } from "../content/replies.ts";
 import type { Db } from "../db/schema.ts";
 import { ClientError } from "../http_errors.ts";
+import { addVary, chooseEncoding } from "./caching.ts";
 
 type Paths = typeof contract;
 type BodyOf<P extends keyof Paths> = Paths[P] extends SharedPath<infer Body> ? Body : never;
@@ -29,11 +31,6 @@ export interface ContentPath<Body> {
   /** The table name the body asks about, which must be a category of the catalog; none for the catalog. */
   table?: (body: Body) => string;
   answer: (body: Body) => Promise<unknown[]>;
-  /**
-   * Kept as bytes per content version (the default). Paths with many small replies, one per question,
-   * are answered from the store each time, by a prepared query.
-   */
-  kept?: boolean;
 }
 
 export interface ContentOptions {
@@ -65,7 +62,7 @@ export function contentPaths(db: Db, options: { prepared: boolean }) {
       answer: (body) => subjectQuestions(db, body.table_name, body.subject_id, body.year_id),
     }),
     path("/customize_year", { table, answer: (body) => pastExamGroups(db, body.table_name) }),
-    path("/question", { table, answer: (body) => question(body.table_name, body.id), kept: false }),
+    path("/question", { table, answer: (body) => question(body.table_name, body.id) }),
     // The mock exam's form of the real test: [] without one, else one record.
     path("/exam_form", { table, answer: (body) => examForm(db, body.table_name) }),
   ];
@@ -92,11 +89,34 @@ function path<P extends keyof Paths>(
 function checked<Body>(definition: ContentPath<Body>, answer: (body: Body) => Promise<unknown>) {
   return async (body: Body): Promise<unknown> => {
     const records = await answer(body);
-    if (!matches(definition.contract.reply(body), records)) {
+    if (!(await matchesInSlices(definition.contract.reply(body), records))) {
       throw new Error(`the reply of ${definition.path} breaks the contract`);
     }
     return records;
   };
+}
+
+// How long the check of a reply may hold the event loop before it lets other requests in.
+const SLICE_MS = 8;
+
+/**
+ * `matches`, with the records of a list checked one by one and the event loop let go every few
+ * milliseconds: the check of a large custom selection's tens of thousands of texts would otherwise hold
+ * every other request up for a fifth of a second.
+ */
+async function matchesInSlices(schema: JsonSchema, value: unknown): Promise<boolean> {
+  const { items, anyOf } = schema;
+  if (!Array.isArray(value) || items === undefined || anyOf !== undefined) return matches(schema, value);
+  if (!matches({ ...schema, items: undefined }, value)) return false;
+  let sliceStart = performance.now();
+  for (const record of value) {
+    if (!matches(items, record)) return false;
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await new Promise((next) => setImmediate(next));
+      sliceStart = performance.now();
+    }
+  }
+  return true;
 }
 
 /** Registers one content path: its schema, the table-name check, and its reply, kept or built. */
@@ -124,10 +144,19 @@ export function addContentPath<Body>(
     if (table !== undefined && !(await replies.catalog()).has(table)) {
       throw new ClientError(400, UNKNOWN_TABLE_NAME);
     }
-    if (definition.kept === false || override !== undefined) return answer(body);
+    if (override !== undefined) return answer(body);
     const kept = await replies.reply(`${definition.path} ${JSON.stringify(body)}`, () => answer(body));
-    reply.type(JSON_TYPE).header("etag", kept.etag);
-    return kept.body;
+    reply.type(JSON_TYPE);
+    addVary(reply, "Accept-Encoding");
+    const encoding = kept.compressible ? chooseEncoding(request.headers["accept-encoding"]) : undefined;
+    if (encoding === undefined) {
+      reply.header("etag", kept.etag);
+      return kept.body;
+    }
+    const bytes = await replies.encoded(kept, encoding);
+    // Each form of the reply has a validator of its own, as a cache in front tells them apart by it.
+    reply.header("content-encoding", encoding).header("etag", `${kept.etag.slice(0, -1)}-${encoding}"`);
+    return bytes;
   });
 }
 

@@ -11,7 +11,15 @@ export interface FolderOptions {
   cacheControl: (name: string) => string;
   /** Called with the reply and the file's path before a file goes out. */
   setHeaders?: (reply: FastifyReply, path: string) => void;
+  /**
+   * The folder holds a brotli (`.br`) and a gzip (`.gz`) copy beside some files, sent in their place
+   * to a client that takes them, with Vary: Accept-Encoding.
+   */
+  preCompressed?: boolean;
 }
+
+// The file a compressed copy stands for: its policy and headers are that file's.
+const COPY = /\.(br|gz)$/;
 
 /**
  * A folder served as plain files under the plugin's prefix. A name is served only when its real path,
@@ -34,7 +42,9 @@ export async function serveFolder(app: FastifyInstance, options: FolderOptions):
     etag: true,
     lastModified: true,
     cacheControl: false,
-    setHeaders: (reply, path) => {
+    preCompressed: options.preCompressed === true,
+    setHeaders: (reply, sent) => {
+      const path = options.preCompressed === true ? sent.replace(COPY, "") : sent;
       // A route that sends a file of its own (a paper) has set the policy for it already.
       if (!reply.hasHeader("cache-control"))
         reply.header("cache-control", options.cacheControl(relative(root, path).split(sep).join("/")));
