@@ -119,8 +119,7 @@ describe("StartPageState", () => {
     page.open();
     await settle();
     page.tapContinue();
-    membership.setTableName("t2");
-    membership.setSubjectList(["다른 과목"]);
+    membership.setCategory(aCategory({ table_name: "t2" }), ["다른 과목"]);
     await server.reply("/subject", ["과목 1", "과목 2"]);
     expect(membership.subjectList).toEqual(["다른 과목"]);
     await server.reply("ads102.json", adFile(allOn));

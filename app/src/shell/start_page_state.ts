@@ -95,10 +95,8 @@ export class StartPageState extends PageLogic<StartSnapshot> {
     const record = await this.deps.store.readCurrentCategory().catch(() => undefined);
     if (!record || !live()) return;
     const { membership } = this.deps;
-    membership.setTableName(record.table_name);
-    membership.setOssName(record.oss_name);
-    membership.setCategoryName(record.name);
-    membership.setPdf(record.pdf);
+    // Titles already held stay while they are this category's; the request below brings them anew.
+    membership.setCategory(record, membership.tableName === record.table_name ? membership.subjectList : []);
     void this.requestSubjectTitles(record.table_name);
     this.setState({ currentCategory: record });
   }
