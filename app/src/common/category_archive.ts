@@ -1,7 +1,6 @@
-import type { PreferencesPort } from "../platform/types";
 import { isObject } from "./decode";
 import type { CategoryRecord } from "./records";
-import { parse, type StoreEngine } from "./store_engine";
+import { parse, StoreEngine } from "./store_engine";
 import {
   type Archive,
   type ArchiveEntry,
@@ -132,21 +131,17 @@ function decodeArchive(value: unknown): { archive: Archive; complete: boolean } 
 const holdsNothing = (text: string | null) => text === null || /^\s*(\[\s*\]|null)\s*$/.test(text);
 
 /**
- * The category archive: every category's progress kept while another is current, the kill-safe switch
- * between them, and the claim rules for progress whose category is unknown. Its writes go through the
- * store's queue, each awaited before the next, in the order a kill at any point can be finished from.
+ * The category archive, on top of the storage engine: every category's progress kept while another is
+ * current, the kill-safe switch between them, and the claim rules for progress whose category is
+ * unknown. Its writes go through the engine's queue, each awaited before the next, in the order a kill
+ * at any point can be finished from.
  */
-export class CategoryArchive {
+export class CategoryArchive extends StoreEngine {
   private finishing: Promise<SwitchOutcome> | undefined;
-
-  constructor(
-    private readonly engine: StoreEngine,
-    private readonly prefs: PreferencesPort,
-  ) {}
 
   /** The stored current category; one that cannot be decoded counts as none (and is kept if replaced). */
   readCurrentCategory(): Promise<CategoryRecord | undefined> {
-    return this.engine.readOrSkip(curExampleKey, storedCategory);
+    return this.readOrSkip(curExampleKey, storedCategory);
   }
 
   /**
@@ -161,20 +156,20 @@ export class CategoryArchive {
     if (tableName !== undefined) {
       const entry = archiveEntry(archive, tableName);
       for (const key of liveKeys) {
-        const value = await this.engine.readOrSkip<unknown>(key, listKeys[key] as StoredKey<unknown>);
+        const value = await this.readOrSkip<unknown>(key, listKeys[key] as StoredKey<unknown>);
         if (value !== undefined) (entry as Record<LiveKey, unknown>)[key] = value;
       }
     }
-    await this.engine.writeText(userDataKey, JSON.stringify(archive));
+    await this.writeText(userDataKey, JSON.stringify(archive));
     return archive;
   }
 
   private async readArchive(): Promise<Archive> {
-    const text = await this.engine.textOf(userDataKey);
+    const text = await this.textOf(userDataKey);
     if (text === null) return {};
     const parsed = parse(text);
     const decoded = parsed.ok ? decodeArchive(parsed.value) : undefined;
-    this.engine.markUnreadable(userDataKey, decoded?.complete ? undefined : text);
+    this.markUnreadable(userDataKey, decoded?.complete ? undefined : text);
     return decoded?.archive ?? {};
   }
 
@@ -201,9 +196,7 @@ export class CategoryArchive {
       : await this.claimableProgress(record.table_name, examIdsOf);
     const intent: SwitchIntent = { category: record, claimed };
     // Without it nothing has changed yet: a refused intent stops the pick before any live key moves.
-    await this.engine.enqueue(switchIntentKey, () =>
-      this.prefs.setString(switchIntentKey, JSON.stringify(intent)),
-    );
+    await this.enqueue(switchIntentKey, () => this.prefs.setString(switchIntentKey, JSON.stringify(intent)));
     await this.applySwitch(archive, intent);
   }
 
@@ -218,13 +211,13 @@ export class CategoryArchive {
       : emptyArchiveEntry();
     for (const key of restoreOrder) {
       // Read first, so that a text this run has not read yet is kept aside before it is replaced.
-      await this.engine.readOrSkip<unknown>(key, listKeys[key] as StoredKey<unknown>);
-      await this.engine.writeText(key, claimed?.[key] ?? JSON.stringify(entry[key] ?? []));
+      await this.readOrSkip<unknown>(key, listKeys[key] as StoredKey<unknown>);
+      await this.writeText(key, claimed?.[key] ?? JSON.stringify(entry[key] ?? []));
     }
     await this.readCurrentCategory();
-    await this.engine.writeText(curExampleKey, JSON.stringify(intent.category));
+    await this.writeText(curExampleKey, JSON.stringify(intent.category));
     if (intent.claimed !== null) await this.dropParked(intent.claimed);
-    await this.engine.enqueue(switchIntentKey, () => this.prefs.remove(switchIntentKey));
+    await this.enqueue(switchIntentKey, () => this.prefs.remove(switchIntentKey));
   }
 
   /**
@@ -245,7 +238,7 @@ export class CategoryArchive {
   private async finishPendingSwitch(
     isKnown?: (tableName: string) => Promise<boolean>,
   ): Promise<SwitchOutcome> {
-    const text = await this.engine.textOf(switchIntentKey);
+    const text = await this.textOf(switchIntentKey);
     if (text === null) return "none";
     const parsed = parse(text);
     const intent = parsed.ok && switchIntent.check(parsed.value) ? parsed.value : undefined;
@@ -259,33 +252,31 @@ export class CategoryArchive {
       await this.applySwitch(await this.readArchive(), { ...intent, claimed: intent.claimed ?? null });
       return "finished";
     }
-    await this.engine.enqueue(switchIntentKey, () =>
-      this.engine.keepBackup(backupKey(switchIntentKey), text),
-    );
-    await this.engine.enqueue(
+    await this.enqueue(switchIntentKey, () => this.keepBackup(backupKey(switchIntentKey), text));
+    await this.enqueue(
       curExampleKey,
       async () => {
         const current = await this.prefs.getString(curExampleKey);
-        if (current !== null) await this.engine.keepBackup(backupKey(curExampleKey), current);
+        if (current !== null) await this.keepBackup(backupKey(curExampleKey), current);
         await this.prefs.remove(curExampleKey);
       },
       null,
     );
-    await this.engine.enqueue(switchIntentKey, () => this.prefs.remove(switchIntentKey));
+    await this.enqueue(switchIntentKey, () => this.prefs.remove(switchIntentKey));
     return "abandoned";
   }
 
   private async keepUnclaimedProgress(): Promise<void> {
     const texts: Partial<Record<LiveKey, string>> = {};
     for (const key of liveKeys) {
-      const text = await this.engine.textOf(key);
+      const text = await this.textOf(key);
       if (!holdsNothing(text)) texts[key] = text as string;
     }
     if (Object.keys(texts).length === 0) return;
     const text = JSON.stringify(texts);
     // A pick cut short parks the same texts again on the next one: once is enough.
-    if ((await this.engine.readBackups(unclaimedKey)).at(-1)?.text === text) return;
-    await this.engine.enqueue(unclaimedKey, () => this.engine.keepBackup(unclaimedKey, text));
+    if ((await this.readBackups(unclaimedKey)).at(-1)?.text === text) return;
+    await this.enqueue(unclaimedKey, () => this.keepBackup(unclaimedKey, text));
   }
 
   /** The latest parked entry's text, when every past exam it names belongs to `tableName`. */
@@ -293,8 +284,8 @@ export class CategoryArchive {
     tableName: string,
     examIdsOf: (tableName: string) => Promise<readonly number[]>,
   ): Promise<string | null> {
-    await this.engine.settled(unclaimedKey);
-    const latest = (await this.engine.readBackups(unclaimedKey)).at(-1);
+    await this.settled(unclaimedKey);
+    const latest = (await this.readBackups(unclaimedKey)).at(-1);
     if (latest === undefined) return null;
     const named = parkedExamIds(textsOfParked(latest.text));
     if (named.length === 0) return null;
@@ -304,8 +295,8 @@ export class CategoryArchive {
 
   /** Takes the parked entry whose text is `text` out of its key; gone already, nothing changes. */
   private async dropParked(text: string): Promise<void> {
-    await this.engine.enqueue(unclaimedKey, async () => {
-      const backups = await this.engine.readBackups(unclaimedKey);
+    await this.enqueue(unclaimedKey, async () => {
+      const backups = await this.readBackups(unclaimedKey);
       const rest = backups.filter((backup) => backup.text !== text);
       if (rest.length === backups.length) return;
       await (rest.length > 0

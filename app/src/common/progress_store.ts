@@ -1,46 +1,16 @@
-import type { PreferencesPort } from "../platform/types";
 import { readAdSwitch, storeAdSwitches } from "./ad_switches";
-import { CategoryArchive, type SwitchOutcome } from "./category_archive";
-import type { CategoryRecord } from "./records";
-import { type ProgressStoreOptions, StoreEngine } from "./store_engine";
-import type { AdSwitchKey, Archive } from "./stored_schema";
+import { CategoryArchive } from "./category_archive";
+import type { AdSwitchKey } from "./stored_schema";
 
 export type { SwitchOutcome } from "./category_archive";
 export { type ProgressStoreOptions, StoredValueError } from "./store_engine";
 export * from "./stored_schema";
 
 /**
- * What the pages are handed: the storage engine, with the category archive and the ad switches on top.
+ * What the pages are handed: the storage engine, the category archive on it, and the ad switches.
  * The keys and their forms are `stored_schema.ts`'s; nothing here knows a stored form of its own.
  */
-export class ProgressStore extends StoreEngine {
-  private readonly archive: CategoryArchive;
-
-  constructor(prefs: PreferencesPort, options: ProgressStoreOptions = {}) {
-    super(prefs, options);
-    this.archive = new CategoryArchive(this, prefs);
-  }
-
-  readCurrentCategory(): Promise<CategoryRecord | undefined> {
-    return this.archive.readCurrentCategory();
-  }
-
-  archiveCurrentCategory(): Promise<Archive> {
-    return this.archive.archiveCurrentCategory();
-  }
-
-  restoreCategory(
-    archive: Archive,
-    record: CategoryRecord,
-    examIdsOf: (tableName: string) => Promise<readonly number[]>,
-  ): Promise<void> {
-    return this.archive.restoreCategory(archive, record, examIdsOf);
-  }
-
-  finishCategorySwitch(isKnown?: (tableName: string) => Promise<boolean>): Promise<SwitchOutcome> {
-    return this.archive.finishCategorySwitch(isKnown);
-  }
-
+export class ProgressStore extends CategoryArchive {
   storeAdSwitches(android: Record<string, unknown>): Promise<void> {
     return storeAdSwitches(this.prefs, android);
   }

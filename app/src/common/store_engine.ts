@@ -98,7 +98,7 @@ export class StoreEngine {
   }
 
   /** The text a read sees: one the store refused is still the page's latest, so it stands for the stored one. */
-  async textOf(key: string): Promise<string | null> {
+  protected async textOf(key: string): Promise<string | null> {
     // A read sees every write asked for before it: a move right after an answer reads the new log.
     await this.queues.get(key);
     const refused = this.refused.get(key);
@@ -181,7 +181,7 @@ export class StoreEngine {
    * impossible or drop the readable progress: such a value is passed over like an absent one,
    * and the write that later replaces it keeps it under its backup key first.
    */
-  async readOrSkip<T>(key: string, entry: StoredKey<T>): Promise<T | undefined> {
+  protected async readOrSkip<T>(key: string, entry: StoredKey<T>): Promise<T | undefined> {
     try {
       return await this.readDecoded(key, entry);
     } catch (error) {
@@ -191,13 +191,13 @@ export class StoreEngine {
   }
 
   /** For a key read in a form of its own (the archive): its text is kept aside before the next write, or no more. */
-  markUnreadable(key: string, text: string | undefined): void {
+  protected markUnreadable(key: string, text: string | undefined): void {
     if (text === undefined) this.unreadable.delete(key);
     else this.unreadable.set(key, text);
   }
 
   /** Settles when the writes asked for so far of `key` have ended. */
-  async settled(key: string): Promise<void> {
+  protected async settled(key: string): Promise<void> {
     await this.queues.get(key);
   }
 
@@ -207,7 +207,7 @@ export class StoreEngine {
    * lands, so a move or a re-read never brings back an older copy than the one on the screen. The store's
    * own bookkeeping writes (no `text`) are not held: their callers see the failure and stop.
    */
-  enqueue(key: string, write: () => Promise<void>, text?: string | null): Promise<void> {
+  protected enqueue(key: string, write: () => Promise<void>, text?: string | null): Promise<void> {
     const next = (this.queues.get(key) ?? Promise.resolve()).then(async () => {
       const lost = this.unreadable.get(key);
       if (lost !== undefined) {
@@ -272,7 +272,7 @@ export class StoreEngine {
    * Appends `text` to the rescued texts under `key`, keeping the latest few. A value there in the older
    * form (the bare text) or in no form at all becomes the first entry, so it is not lost either.
    */
-  async keepBackup(key: string, text: string): Promise<void> {
+  protected async keepBackup(key: string, text: string): Promise<void> {
     const stored = await this.prefs.getString(key);
     let backups: Backup[] = [];
     if (stored !== null) {
@@ -296,7 +296,7 @@ export class StoreEngine {
       : [{ savedAt: null, text: stored }];
   }
 
-  writeText(key: string, text: string): Promise<void> {
+  protected writeText(key: string, text: string): Promise<void> {
     return this.enqueue(key, () => this.prefs.setString(key, text), text);
   }
 

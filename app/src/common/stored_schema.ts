@@ -1,7 +1,5 @@
-import { examFormRecord, questionRecord } from "../../../shared/content_records";
 import {
   anyOf,
-  boolean,
   type Infer,
   integer,
   listOf,
@@ -17,7 +15,8 @@ import type { CategoryRecord, QuestionRecord } from "./records";
  * Every stored key of the app, written once: its name, the schema of its value (the type is derived
  * from it), what the text "null" reads as, and whether one bad element of a list costs only itself.
  * Values are whole JSON texts, members in the order the schemas name them; stored data relies on that
- * form. A feature names its keys here and nowhere else.
+ * form. A feature names its keys here and nowhere else; the mock exam's, which only its lazily loaded
+ * screens read, are in `stored_mock_exam.ts` beside this, so that the start bundle does not carry them.
  *
  * Reads tell three cases apart: absent (undefined), the text "null" (`nullReads`) and a text that is
  * no value of the key (unreadable). The backup rule is the same for every key but the ad switches: an
@@ -36,7 +35,7 @@ export interface StoredKey<T> {
   readonly element?: (value: unknown) => boolean;
 }
 
-function storedKey<T>(
+export function storedKey<T>(
   schema: Schema<T>,
   options: {
     nullReads?: NullReads<T>;
@@ -54,11 +53,11 @@ function storedKey<T>(
   };
 }
 
-const int = integer();
-const str = text();
-const orNull = <T>(schema: Schema<T>) => anyOf(schema, typed<null>({ type: "null" }));
+export const int = integer();
+export const str = text();
+export const orNull = <T>(schema: Schema<T>) => anyOf(schema, typed<null>({ type: "null" }));
 /** JSON has no form for the numbers that are not finite: every parsed number is one. */
-const finite = typed<number>({ type: "number" });
+export const finite = typed<number>({ type: "number" });
 /** An integer, or decimal text as older data keeps some. */
 const intOrDecimalText = anyOf(int, text({ pattern: "^\\d+$" }));
 
@@ -94,7 +93,7 @@ export type QuestionRef = Infer<typeof questionRef>;
 const emptyList = <T>() => [] as T[];
 const list = <T>(element: Schema<T>) => storedKey(listOf(element), { nullReads: emptyList<T> });
 /** A list whose elements stand alone: one bad element leaves the good ones readable. */
-const salvagedList = <T>(element: Schema<T>, nullReads: NullReads<T[]> = emptyList<T>) =>
+export const salvagedList = <T>(element: Schema<T>, nullReads: NullReads<T[]> = emptyList<T>) =>
   storedKey(listOf(element), { nullReads, element });
 
 /** The lists of the learner's progress and selections, under their fixed keys. */
@@ -206,88 +205,6 @@ export const adSwitchOrder = [
   ["reward", "rewardAdStatus"],
 ] as const;
 export type AdSwitchKey = (typeof adSwitchOrder)[number][1];
-
-/* The mock exam: keys that hold a category's data name it, so a category switch leaves them as they are. */
-
-export const sittingKey = (tableName: string) => `mockExamSitting_${tableName}`;
-export const historyKey = (tableName: string) => `mockExamHistory_${tableName}`;
-export const notebookSwitchKey = "mockExamToNotebook";
-/** Which open page sits the category's sitting: one browser tab at a time writes it. */
-export const ownerKey = (tableName: string) => `mockExamSittingOwner_${tableName}`;
-
-const formRules = examFormRecord.properties ?? {};
-const rule = (name: string) => typed<number>(formRules[name] ?? {});
-/** A form as the app keeps it with a sitting: the rules of the record "/exam_form" sends, under the app's names. */
-const examForm = record({
-  questions: typed<number[]>(formRules.questions ?? {}),
-  minutes: rule("minutes"),
-  /** A subject scored below this fails the test (과락); 0: no subject cutoff. */
-  subjectCutoff: rule("subject_cutoff"),
-  averageCutoff: rule("average_cutoff"),
-});
-export type ExamForm = Infer<typeof examForm>;
-export const isExamForm = (value: unknown): value is ExamForm => matches(examForm, value);
-
-/** The sitting under way, members in the order written. */
-export const storedSitting = storedKey(
-  record({
-    title: str,
-    /** The past exam sat, or null for the random sitting. */
-    examId: orNull(int),
-    form: examForm,
-    /** The subject titles when the sitting began, for the result and the history. */
-    subjectTitles: listOf(str),
-    questions: listOf(questionRecord),
-    /** The option chosen per question, null while unanswered. */
-    answers: listOf(orNull(int)),
-    currentIndex: int,
-    /** Time left when the clock was last read, and the wall-clock time of that reading. */
-    remainingMs: finite,
-    checkedAt: finite,
-    startedAt: finite,
-    toNotebook: boolean(),
-  }),
-  {
-    // A sitting whose parts do not fit together cannot be sat on.
-    fits: (v) =>
-      v.questions.length > 0 &&
-      v.answers.length === v.questions.length &&
-      v.currentIndex >= 0 &&
-      v.currentIndex < v.questions.length,
-  },
-);
-export type StoredSitting = Infer<typeof storedSitting.schema>;
-
-/** The page that took the sitting last, and which sitting (by its start) it took. */
-export const sittingOwner = storedKey(record({ owner: str, startedAt: finite }));
-export type SittingOwner = Infer<typeof sittingOwner.schema>;
-
-const historySubject = record({
-  subjectId: int,
-  name: str,
-  right: int,
-  questions: int,
-  score: finite,
-  failed: boolean(),
-});
-export type HistorySubject = Infer<typeof historySubject>;
-
-/** One finished sitting, members in the order written; a bad one costs only itself. */
-const historyEntry = record({
-  finishedAt: finite,
-  title: str,
-  average: finite,
-  passed: boolean(),
-  timeUsedMs: finite,
-  subjectCutoff: int,
-  averageCutoff: int,
-  subjects: listOf(historySubject),
-});
-export type HistoryEntry = Infer<typeof historyEntry>;
-export const sittingHistory = salvagedList(historyEntry, "absent");
-
-/** The setup screen's notebook switch: on unless the learner turned it off. */
-export const notebookSwitch = storedKey(boolean());
 
 /** The question reference of a question record, members in their stored order. */
 export function questionRefOf(q: QuestionRecord): QuestionRef {

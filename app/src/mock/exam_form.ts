@@ -1,8 +1,8 @@
 import { BANK_LIMITS } from "../../../shared/bank_rules";
 import type { ApiService } from "../common/api_service";
-import type { ExamForm } from "../common/stored_schema";
+import type { ExamForm } from "../common/stored_mock_exam";
 
-export { type ExamForm, isExamForm } from "../common/stored_schema";
+export { type ExamForm, isExamForm } from "../common/stored_mock_exam";
 
 /** The forms most national technical tests follow, for a category whose bank gives none. */
 export function commonForm(subjectCount: number): ExamForm {

@@ -1,4 +1,4 @@
-import { type ProgressStore, StoredValueError } from "../common/progress_store";
+import { type ProgressStore, type StoredKey, StoredValueError } from "../common/progress_store";
 import {
   type HistoryEntry,
   historyKey,
@@ -6,13 +6,12 @@ import {
   notebookSwitchKey,
   ownerKey,
   type SittingOwner,
-  type StoredKey,
   type StoredSitting,
   sittingHistory,
   sittingKey,
   sittingOwner,
   storedSitting,
-} from "../common/stored_schema";
+} from "../common/stored_mock_exam";
 
 export {
   type HistoryEntry,
@@ -23,7 +22,7 @@ export {
   type SittingOwner,
   type StoredSitting,
   sittingKey,
-} from "../common/stored_schema";
+} from "../common/stored_mock_exam";
 
 /** The history keeps the latest sittings only, so the stored value stays small. */
 export const historyLimit = 100;
