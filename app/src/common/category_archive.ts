@@ -169,7 +169,8 @@ export class CategoryArchive extends StoreEngine {
     if (text === null) return {};
     const parsed = parse(text);
     const decoded = parsed.ok ? decodeArchive(parsed.value) : undefined;
-    this.markUnreadable(userDataKey, decoded?.complete ? undefined : text);
+    if (decoded?.complete) this.unreadable.delete(userDataKey);
+    else this.unreadable.set(userDataKey, text);
     return decoded?.archive ?? {};
   }
 
@@ -284,7 +285,7 @@ export class CategoryArchive extends StoreEngine {
     tableName: string,
     examIdsOf: (tableName: string) => Promise<readonly number[]>,
   ): Promise<string | null> {
-    await this.settled(unclaimedKey);
+    await this.queues.get(unclaimedKey);
     const latest = (await this.readBackups(unclaimedKey)).at(-1);
     if (latest === undefined) return null;
     const named = parkedExamIds(textsOfParked(latest.text));

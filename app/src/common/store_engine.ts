@@ -60,11 +60,12 @@ export interface ProgressStoreOptions {
  * read failed first keeps that text under its backup key, so no progress is ever lost to it.
  */
 export class StoreEngine {
-  private readonly unreadable = new Map<string, string>();
+  /** The text of each key whose last read failed, kept aside before the key's next write. */
+  protected readonly unreadable = new Map<string, string>();
   /** The latest text per key that the store refused (null: a removal), until a write of the key lands. */
   private readonly refused = new Map<string, string | null>();
   private readonly retrying = new Set<string>();
-  private readonly queues = new Map<string, Promise<void>>();
+  protected readonly queues = new Map<string, Promise<void>>();
   private readonly failureListeners = new Set<(key: string, error: unknown) => void>();
   /**
    * The last text read or written per key, parsed and checked: a runner re-reads its log at every
@@ -188,17 +189,6 @@ export class StoreEngine {
       if (error instanceof StoredValueError) return undefined;
       throw error;
     }
-  }
-
-  /** For a key read in a form of its own (the archive): its text is kept aside before the next write, or no more. */
-  protected markUnreadable(key: string, text: string | undefined): void {
-    if (text === undefined) this.unreadable.delete(key);
-    else this.unreadable.set(key, text);
-  }
-
-  /** Settles when the writes asked for so far of `key` have ended. */
-  protected async settled(key: string): Promise<void> {
-    await this.queues.get(key);
   }
 
   /**

@@ -49,7 +49,7 @@ export function storedKey<T>(
     schema,
     check: (value): value is T => matches(schema, value) && (fits?.(value) ?? true),
     nullReads: options.nullReads ?? "absent",
-    ...(element !== undefined && { element: (value: unknown) => matches(element, value) }),
+    element: element && ((value: unknown) => matches(element, value)),
   };
 }
 

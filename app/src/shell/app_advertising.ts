@@ -38,7 +38,8 @@ export class AppAdvertising {
   private started = false;
   private adsInitialized = false;
   private requests = 0;
-  private readonly listeners = new Set<(started: boolean) => void>();
+  /** Hears every start (true) and end (false) of a configuration request: the start page, while open. */
+  onConfiguring: ((started: boolean) => void) | undefined;
 
   constructor(private readonly deps: AppAdvertisingDeps) {
     this.appOpenAdManager = new AppOpenAdManager(deps.ads, deps.consent, deps.appOpenUnitId);
@@ -47,12 +48,6 @@ export class AppAdvertising {
   /** Whether a configuration request is under way. */
   get configuring(): boolean {
     return this.requests > 0;
-  }
-
-  /** Hears every start (true) and end (false) of a configuration request. Returns the unsubscribe. */
-  subscribe(listener: (started: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Once per process; later calls do nothing. */
@@ -73,21 +68,17 @@ export class AppAdvertising {
     if (!offline(kinds)) void this.requestAdConfiguration();
   }
 
-  private notify(started: boolean) {
-    for (const listener of [...this.listeners]) listener(started);
-  }
-
   /** Stores the four switches. */
   private async requestAdConfiguration() {
     this.requests += 1;
-    this.notify(true);
+    this.onConfiguring?.(true);
     try {
       await this.deps.store.storeAdSwitches(adSwitchesObject(await this.deps.api.fetchJsonData()));
     } catch (error) {
       console.info("advertisement switches not updated", error);
     } finally {
       this.requests -= 1;
-      this.notify(false);
+      this.onConfiguring?.(false);
     }
   }
 

@@ -34,20 +34,18 @@ export interface StartPageDeps {
  * runs while the advertisement configuration request, which start-up sent, is under way.
  */
 export class StartPageState extends PageLogic<StartSnapshot> {
-  private unsubscribe: (() => void) | undefined;
-
   constructor(private readonly deps: StartPageDeps) {
     super({ currentCategory: undefined, categoryGone: false, loading: deps.advertising.configuring });
   }
 
   protected override onOpen(): void {
-    this.unsubscribe = this.deps.advertising.subscribe((started) => this.setState({ loading: started }));
+    this.deps.advertising.onConfiguring = (started) => this.setState({ loading: started });
     if (this.deps.advertising.configuring) this.setState({ loading: true });
     void this.restoreCategory();
   }
 
   protected override onClose(): void {
-    this.unsubscribe?.();
+    this.deps.advertising.onConfiguring = undefined;
   }
 
   /** "계속". */
