@@ -1,14 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { aCategory } from "../test/builders";
 import { MembershipProvider } from "./membership_provider";
 
 describe("MembershipProvider", () => {
   it.each([
-    ["setTableName", (m: MembershipProvider) => m.setTableName("t1")],
-    ["setOssName", (m: MembershipProvider) => m.setOssName("o")],
-    ["setCategoryName", (m: MembershipProvider) => m.setCategoryName("이름")],
-    ["setPdf", (m: MembershipProvider) => m.setPdf(1)],
+    ["setCategory", (m: MembershipProvider) => m.setCategory(aCategory(), ["a"])],
     ["setSubjectList", (m: MembershipProvider) => m.setSubjectList(["a"])],
-  ])("%s notifies observers, also when the value is unchanged", (_name, set) => {
+  ])("%s notifies observers once, also when the value is unchanged", (_name, set) => {
     const membership = new MembershipProvider();
     let notified = 0;
     membership.subscribe(() => notified++);
@@ -17,7 +15,7 @@ describe("MembershipProvider", () => {
     expect(notified).toBe(2);
   });
 
-  it("starts empty and keeps what the setters gave", () => {
+  it("starts empty; a new category replaces every value in one snapshot, the old titles with it", () => {
     const membership = new MembershipProvider();
     expect(membership.read()).toEqual({
       tableName: "",
@@ -26,8 +24,11 @@ describe("MembershipProvider", () => {
       pdf: 0,
       subjectList: [],
     });
-    membership.setTableName("t1");
-    membership.setPdf(1);
-    expect([membership.tableName, membership.pdf]).toEqual(["t1", 1]);
+    membership.setCategory(aCategory({ table_name: "t1", oss_name: "o1", name: "가", pdf: 0 }), ["과목"]);
+    const seen: unknown[] = [];
+    membership.subscribe(() => seen.push(membership.read()));
+    membership.setCategory(aCategory({ table_name: "t2", oss_name: "o2", name: "나", pdf: 1 }), []);
+    expect(seen).toEqual([{ tableName: "t2", ossName: "o2", categoryName: "나", pdf: 1, subjectList: [] }]);
+    expect([membership.tableName, membership.pdf]).toEqual(["t2", 1]);
   });
 });

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
+import type { CategoryRecord } from "./records";
 
 export interface MembershipSnapshot {
   tableName: string;
@@ -10,7 +11,8 @@ export interface MembershipSnapshot {
 
 /**
  * The chosen exam category, shared by every screen for the whole process. Every setter
- * notifies, also when the value is unchanged: observers redraw on each call.
+ * notifies, also when the value is unchanged: observers redraw on each call. A category is set in
+ * one step, so no observer ever sees one category's name beside another's subjects.
  */
 export class MembershipProvider {
   private snapshot: MembershipSnapshot = {
@@ -38,19 +40,17 @@ export class MembershipProvider {
     return this.snapshot.subjectList;
   }
 
-  setTableName(value: string) {
-    this.update({ tableName: value });
+  setCategory(record: CategoryRecord, titles: readonly string[]) {
+    this.update({
+      tableName: record.table_name,
+      ossName: record.oss_name,
+      categoryName: record.name,
+      pdf: record.pdf,
+      subjectList: [...titles],
+    });
   }
-  setOssName(value: string) {
-    this.update({ ossName: value });
-  }
-  setCategoryName(value: string) {
-    this.update({ categoryName: value });
-  }
-  setPdf(value: number) {
-    this.update({ pdf: value });
-  }
-  setSubjectList(value: string[]) {
+  /** The titles of the current category, when they come in after it was set. */
+  setSubjectList(value: readonly string[]) {
     this.update({ subjectList: [...value] });
   }
 

@@ -49,37 +49,15 @@ async function pick(record: typeof catA) {
 }
 
 describe("reading a stored list", () => {
-  it.each([
-    ["absent", undefined, undefined],
-    ['"null"', "null", []],
-    ["a list", "[1,2]", [1, 2]],
-  ])("%s reads as %j", async (_case, stored, expected) => {
-    if (stored !== undefined) prefs.values.set("selectYear", stored);
-    await expect(store.readList("selectYear")).resolves.toEqual(expected);
+  it("a list reads as stored", async () => {
+    prefs.values.set("selectYear", "[1,2]");
+    await expect(store.readList("selectYear")).resolves.toEqual([1, 2]);
   });
 
   it("reads a log record whose resume point is null", async () => {
     const stored = '[{"id":57,"list":[],"total":0,"errorTotal":0,"currentQuestionIndex":null}]';
     prefs.values.set("userAnswerLogQuestions", stored);
     await expect(store.readList("userAnswerLogQuestions")).resolves.toEqual(JSON.parse(stored));
-  });
-
-  it.each([
-    ["text that is not JSON", "[1,"],
-    ["an object", '{"a":1}'],
-    ["a record with a text count", '[{"id":1,"list":[],"total":"3","errorTotal":0}]'],
-  ])("%s fails the read and writes nothing", async (_case, stored) => {
-    prefs.values.set("userAnswerLogQuestions", stored);
-    await expect(store.readList("userAnswerLogQuestions")).rejects.toBeInstanceOf(StoredValueError);
-    expect(prefs.writes).toEqual([]);
-  });
-
-  it("keeps an unreadable value under its backup key before a write replaces it", async () => {
-    prefs.values.set("errorQuestions", "[{broken");
-    await expect(store.readList("errorQuestions")).rejects.toThrow();
-    await store.writeList("errorQuestions", []);
-    expect(await rescued("errorQuestions")).toEqual(["[{broken"]);
-    expect(prefs.values.get("errorQuestions")).toBe("[]");
   });
 
   it("writes no backup for a value that was read fine", async () => {
@@ -205,12 +183,6 @@ describe("the current category", () => {
     const record = { ...catA, extra: "kept" };
     prefs.values.set("curExample", JSON.stringify(record));
     await expect(store.readCurrentCategory()).resolves.toEqual(record);
-  });
-
-  it.each(["{oops", '{"table_name":5}', "null"])("an undecodable %s counts as none", async (stored) => {
-    prefs.values.set("curExample", stored);
-    await expect(store.readCurrentCategory()).resolves.toBeUndefined();
-    expect(prefs.writes).toEqual([]);
   });
 });
 

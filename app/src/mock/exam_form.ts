@@ -1,17 +1,8 @@
 import { BANK_LIMITS } from "../../../shared/bank_rules";
-import { examFormRecord } from "../../../shared/content_records";
-import { matches } from "../../../shared/schema";
 import type { ApiService } from "../common/api_service";
-import { type Check, isObject } from "../common/decode";
+import type { ExamForm } from "../common/stored_mock_exam";
 
-/** How a category's real test is sat: questions per subject (subject id n at n − 1), time, pass rule. */
-export interface ExamForm {
-  questions: number[];
-  minutes: number;
-  /** A subject scored below this fails the test (과락); 0: no subject cutoff. */
-  subjectCutoff: number;
-  averageCutoff: number;
-}
+export { type ExamForm, isExamForm } from "../common/stored_mock_exam";
 
 /** The forms most national technical tests follow, for a category whose bank gives none. */
 export function commonForm(subjectCount: number): ExamForm {
@@ -25,16 +16,6 @@ export function commonForm(subjectCount: number): ExamForm {
 
 /** The longest sitting a form may ask for. */
 export const maxMinutes = BANK_LIMITS.examMinutes;
-
-/** A form as the app keeps it with a sitting: the rules of the record "/exam_form" sends, under the app's names. */
-export const isExamForm: Check = (v) =>
-  isObject(v) &&
-  matches(examFormRecord, {
-    questions: v.questions,
-    minutes: v.minutes,
-    subject_cutoff: v.subjectCutoff,
-    average_cutoff: v.averageCutoff,
-  });
 
 /**
  * The category's form from "/exam_form": `undefined` when the bank gives none (an empty reply).

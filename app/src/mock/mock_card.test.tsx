@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { QuizmodePage } from "../page/hub/quizmode";
+import { aCategory } from "../test/builders";
 import { settle } from "../test/fake_server";
 import { renderScreen } from "../test/render";
 
@@ -13,9 +14,7 @@ describe("the hub's mock exam card", () => {
     ["one subject, no papers", ["가"], 0, 5],
   ])("with %s it comes last, and the hub asks the server nothing", async (_case, titles, pdf, count) => {
     const { server } = renderScreen(<QuizmodePage />, (m) => {
-      m.setTableName("t1");
-      m.setSubjectList(titles);
-      m.setPdf(pdf);
+      m.setCategory(aCategory({ table_name: "t1", pdf }), titles);
     });
     await act(() => settle());
     expect(labels()).toHaveLength(count);

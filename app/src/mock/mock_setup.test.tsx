@@ -1,11 +1,14 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { aCategory } from "../test/builders";
 import { renderScreen } from "../test/render";
 import { MockSetupPage } from "./mock_setup";
 
 describe("the mock exam's setup page", () => {
   it("says when the category has no past exam to sit, and offers no start", async () => {
-    const { server } = renderScreen(<MockSetupPage />, (m) => m.setTableName("t1"));
+    const { server } = renderScreen(<MockSetupPage />, (m) =>
+      m.setCategory(aCategory({ table_name: "t1" }), []),
+    );
     await act(() => server.reply("/year_all", []));
     await act(() => server.reply("/subject", []));
     await act(() => server.reply("/exam_form", []));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ExamplePage } from "../page/year/example";
-import { aQuestion } from "../test/builders";
+import { aCategory, aQuestion } from "../test/builders";
 import { settle } from "../test/fake_server";
 import { renderScreen } from "../test/render";
 
@@ -22,8 +22,7 @@ const questions = [
 
 async function openRunner(startIndex = 0, reply = questions) {
   const ctx = renderScreen(<ExamplePage exam={exam} startIndex={startIndex} onBack={() => {}} />, (m) => {
-    m.setTableName("t1");
-    m.setSubjectList(["첫째 과목", "둘째 과목"]);
+    m.setCategory(aCategory({ table_name: "t1" }), ["첫째 과목", "둘째 과목"]);
   });
   await act(() => ctx.server.reply("/year_example", reply));
   await act(settle);

@@ -8,10 +8,10 @@ import { MembershipProvider } from "../common/membership_provider";
 import { ProgressStore } from "../common/progress_store";
 import { createPlatform } from "../platform";
 import { readSettings } from "../platform/settings";
+import { AppAdvertising, preloadStartRequests } from "./app_advertising";
 import { AppFrame } from "./app_frame";
 import { appScreens } from "./screen_registry";
 import { StartPage } from "./start_page";
-import { preloadStartRequests } from "./start_page_state";
 
 /** How long the first screen may wait for the start page's configuration reply. */
 const startReplyWaitMs = 200;
@@ -31,13 +31,17 @@ async function start() {
   // Frozen values catch a caller that would change a shared one; a release build trusts the tests.
   const store = new ProgressStore(platform.preferences, { freezeValues: import.meta.env.DEV });
   flushOnHide(() => store.flush(), window, document);
-  const services = {
-    settings,
-    platform,
-    api,
+  const consent = new ConsentManager(platform.consent);
+  const services = { settings, platform, api, store, consent };
+  const advertising = new AppAdvertising({
     store,
-    consent: new ConsentManager(platform.consent),
-  };
+    api,
+    connectivity: platform.connectivity,
+    lifecycle: platform.lifecycle,
+    ads: platform.ads,
+    consent,
+    appOpenUnitId: settings.adUnits.appOpen,
+  });
   const root = document.getElementById("root");
   if (!root) throw new Error("#root is missing from index.html");
   createRoot(root).render(
@@ -46,10 +50,12 @@ async function start() {
         services={services}
         membership={new MembershipProvider()}
         screens={appScreens}
-        firstScreen={<StartPage />}
+        firstScreen={<StartPage advertising={advertising} />}
       />
     </StrictMode>,
   );
+  // After the render was asked for, so the start page is listening when the configuration request goes out.
+  advertising.start();
 }
 
 void start();

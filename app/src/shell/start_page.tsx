@@ -2,24 +2,21 @@ import { useScreens } from "../common/screens";
 import { useNavigator } from "../ui/navigator";
 import { usePageState } from "../ui/page_state";
 import { Spinner } from "../ui/spinner";
+import type { AppAdvertising } from "./app_advertising";
 import { categoryGoneText, StartPageState } from "./start_page_state";
 import "./start_page.css";
 
 /** The first screen of every run; "계속" replaces it with the chooser or the tab shell. */
-export function StartPage() {
+export function StartPage({ advertising }: { advertising: AppAdvertising }) {
   const navigator = useNavigator();
   const screens = useScreens();
   const [state, logic] = usePageState(
-    ({ store, api, membership, platform, consent, settings }) =>
+    ({ store, api, membership }) =>
       new StartPageState({
         store,
         api,
         membership,
-        connectivity: platform.connectivity,
-        lifecycle: platform.lifecycle,
-        ads: platform.ads,
-        consent,
-        appOpenUnitId: settings.adUnits.appOpen,
+        advertising,
         leave: (hasCategory, categoryGone) =>
           navigator.replace(
             hasCategory

@@ -6,7 +6,8 @@ import { ProgressStore, switchIntentKey } from "../common/progress_store";
 import { memoryPlatform } from "../platform/memory";
 import { aCategory } from "../test/builders";
 import { FakeServer, settle } from "../test/fake_server";
-import { preloadStartRequests, StartPageState } from "./start_page_state";
+import { AppAdvertising, preloadStartRequests } from "./app_advertising";
+import { StartPageState } from "./start_page_state";
 
 const adFile = (android: object) => [{ ad: { android } }];
 const allOn = { banner: 1, inline_banner: 1, interstitial: 1, reward: 1 };
@@ -20,27 +21,38 @@ function setup({ stored, online = true }: { stored?: string; online?: boolean } 
   const left: boolean[] = [];
   const gone: boolean[] = [];
   const api = new ApiService(server.http, "/api", "/static/");
-  const page = new StartPageState({
-    store: new ProgressStore(platform.preferences),
+  const store = new ProgressStore(platform.preferences);
+  const advertising = new AppAdvertising({
+    store,
     api,
-    membership,
     connectivity: platform.connectivity,
     lifecycle: platform.lifecycle,
     ads: platform.ads,
     consent: new ConsentManager(platform.consent),
     appOpenUnitId: "unit",
+  });
+  const page = new StartPageState({
+    store,
+    api,
+    membership,
+    advertising,
     leave: (hasCategory, categoryGone) => {
       left.push(hasCategory);
       gone.push(categoryGone);
     },
   });
-  return { platform, server, membership, page, left, gone, api };
+  /** The first screen opens, and start-up sets advertising up, as the shell does. */
+  const open = () => {
+    page.open();
+    advertising.start();
+  };
+  return { platform, server, membership, page, open, left, gone, api };
 }
 
 describe("StartPageState", () => {
   it("first run without network: no request at all, and 계속 opens the chooser", async () => {
-    const { server, page, left } = setup({ online: false });
-    page.open();
+    const { server, page, open, left } = setup({ online: false });
+    open();
     await settle();
     expect(server.pendingUrls).toEqual([]);
     expect(page.state.loading).toBe(false);
@@ -50,8 +62,8 @@ describe("StartPageState", () => {
 
   it("a stored category: restored, indicator until the configuration request ends, then the tab shell", async () => {
     const record = aCategory({ table_name: "t1", name: "가 시험", pdf: 1 });
-    const { server, membership, page, left, platform } = setup({ stored: JSON.stringify(record) });
-    page.open();
+    const { server, membership, page, open, left, platform } = setup({ stored: JSON.stringify(record) });
+    open();
     await settle();
     expect(membership.read()).toMatchObject({
       tableName: "t1",
@@ -73,8 +85,8 @@ describe("StartPageState", () => {
   });
 
   it("a failed subject-title request clears the indicator without a message", async () => {
-    const { server, page } = setup({ stored: JSON.stringify(aCategory()), online: false });
-    page.open();
+    const { server, page, open } = setup({ stored: JSON.stringify(aCategory()), online: false });
+    open();
     await settle();
     await server.fail("/subject");
     expect(page.state.loading).toBe(false);
@@ -89,9 +101,9 @@ describe("StartPageState", () => {
     "subject titles refused by %s: 계속 leads on as it should, and nothing stored changes",
     async (_case, status, body, toShell, categoryGone) => {
       const stored = JSON.stringify(aCategory({ table_name: "retired" }));
-      const { server, page, left, gone, platform } = setup({ stored, online: false });
+      const { server, page, open, left, gone, platform } = setup({ stored, online: false });
       platform.preferences.values.set("userAnswerLogQuestions", '[{"id":57}]');
-      page.open();
+      open();
       await settle();
       server
         .take("/subject")
@@ -106,30 +118,31 @@ describe("StartPageState", () => {
   );
 
   it("subject titles arriving with no configuration request under way clear the indicator", async () => {
-    const { server, page, platform } = setup({ stored: JSON.stringify(aCategory()) });
+    const { server, page, open, platform } = setup({ stored: JSON.stringify(aCategory()) });
     platform.connectivity.failCurrent = true;
-    page.open();
+    open();
     await settle();
     await server.reply("/subject", ["과목"]);
     expect(page.state.loading).toBe(false);
   });
 
   it("late subject titles of the restored category are not set once another category was picked", async () => {
-    const { server, page, membership } = setup({ stored: JSON.stringify(aCategory({ table_name: "t1" })) });
-    page.open();
+    const { server, page, open, membership } = setup({
+      stored: JSON.stringify(aCategory({ table_name: "t1" })),
+    });
+    open();
     await settle();
     page.tapContinue();
-    membership.setTableName("t2");
-    membership.setSubjectList(["다른 과목"]);
+    membership.setCategory(aCategory({ table_name: "t2" }), ["다른 과목"]);
     await server.reply("/subject", ["과목 1", "과목 2"]);
     expect(membership.subjectList).toEqual(["다른 과목"]);
     await server.reply("ads102.json", adFile(allOn));
   });
 
   it("a configuration file whose interstitial is text stores the first two switches only", async () => {
-    const { server, page, platform } = setup();
+    const { server, page, open, platform } = setup();
     platform.preferences.values.set("insertAdStatus", "0");
-    page.open();
+    open();
     await settle();
     await server.reply("ads102.json", adFile({ banner: 0, inline_banner: 0, interstitial: "1", reward: 0 }));
     const { values } = platform.preferences;
@@ -139,8 +152,8 @@ describe("StartPageState", () => {
   });
 
   it("runs the configuration request when the connection comes back, also after the page closed", async () => {
-    const { server, page, platform } = setup({ online: false });
-    page.open();
+    const { server, page, open, platform } = setup({ online: false });
+    open();
     await settle();
     platform.connectivity.change(["cellular"]);
     await server.reply("ads102.json", adFile(allOn));
@@ -151,8 +164,8 @@ describe("StartPageState", () => {
   });
 
   it("계속 before the stored category was read opens the chooser, and the left page restores nothing", async () => {
-    const { page, left, server, membership } = setup({ stored: JSON.stringify(aCategory()) });
-    page.open();
+    const { page, open, left, server, membership } = setup({ stored: JSON.stringify(aCategory()) });
+    open();
     page.tapContinue();
     // The frame closes the start page as the chooser replaces it.
     page.close();
@@ -162,8 +175,8 @@ describe("StartPageState", () => {
   });
 
   it("an undecodable stored category counts as none and is not overwritten", async () => {
-    const { page, left, platform, server } = setup({ stored: "{broken", online: false });
-    page.open();
+    const { page, open, left, platform, server } = setup({ stored: "{broken", online: false });
+    open();
     await settle();
     page.tapContinue();
     expect(left).toEqual([false]);
@@ -178,12 +191,19 @@ describe("StartPageState", () => {
   ])("a pick cut short, %s", async (_case, catalog, restored, toShell) => {
     const left = aCategory({ table_name: "t1" });
     const picked = aCategory({ table_name: "t2", name: "나 시험" });
-    const { page, platform, server, membership, left: leaves } = setup({ stored: JSON.stringify(left) });
+    const {
+      page,
+      open,
+      platform,
+      server,
+      membership,
+      left: leaves,
+    } = setup({ stored: JSON.stringify(left) });
     const { values } = platform.preferences;
     values.set("userData", JSON.stringify({ t1: {}, t2: { selectYear: [88] } }));
     values.set("selectYear", "[88]");
     values.set(switchIntentKey, JSON.stringify({ category: picked, claimed: null }));
-    page.open();
+    open();
     await settle();
     if (catalog === undefined) await server.fail("/category");
     else
@@ -200,11 +220,13 @@ describe("StartPageState", () => {
     await server.reply("ads102.json", adFile(allOn));
     if (restored) expect(server.take("/subject").body).toEqual({ table_name: restored, list: 0 });
   });
+});
 
+describe("AppAdvertising", () => {
   it("initialises the ads SDK once even when both attempts wait on can-request-ads together", async () => {
-    const { page, platform } = setup({ online: false });
+    const { open, platform } = setup({ online: false });
     platform.consent.deferCanRequest = true;
-    page.open();
+    open();
     await settle();
     expect(platform.consent.canRequestWaiters).toHaveLength(2);
     for (const answer of platform.consent.canRequestWaiters.splice(0)) answer(true);
@@ -216,9 +238,9 @@ describe("StartPageState", () => {
   });
 
   it("never initialises the ads SDK without consent", async () => {
-    const { page, platform } = setup({ online: false });
+    const { open, platform } = setup({ online: false });
     platform.consent.info = { canRequestAds: false, formRequired: true, privacyOptionsRequired: true };
-    page.open();
+    open();
     await settle();
     expect(platform.consent.formShown).toBe(1);
     expect(platform.ads.initializations).toBe(0);
@@ -232,13 +254,13 @@ describe("the start page's request sent during start-up", () => {
   ])(
     "%s: the configuration request goes out before the page opens, and the page sends no other",
     async (_c, online, sent) => {
-      const { platform, server, page, api } = setup({ online });
+      const { platform, server, page, open, api } = setup({ online });
       let settled = false;
       void preloadStartRequests(platform.connectivity, api).then(() => (settled = true));
       await settle();
       expect(server.pendingUrls).toEqual(sent);
       expect(settled).toBe(!online);
-      page.open();
+      open();
       await settle();
       expect(server.pendingUrls).toEqual(sent);
       if (!online) return;
@@ -250,9 +272,9 @@ describe("the start page's request sent during start-up", () => {
   );
 
   it("a failed early request ends the page's like its own failure, and a later change asks again", async () => {
-    const { platform, server, page, api } = setup();
+    const { platform, server, page, open, api } = setup();
     void preloadStartRequests(platform.connectivity, api);
-    page.open();
+    open();
     await server.fail("ads102.json");
     expect(page.state.loading).toBe(false);
     platform.connectivity.change(["cellular"]);

@@ -66,7 +66,7 @@ describe("CategoryPageState", () => {
     expect(server.take("/subject").body).toEqual({ table_name: "cook", list: 0 });
   });
 
-  it("a pick fills the provider in order and restores before opening the shell", async () => {
+  it("a pick sets the provider in one notification and restores before opening the shell", async () => {
     const { server, make, membership, platform, opened } = setup();
     const page = make();
     page.open();
@@ -82,7 +82,7 @@ describe("CategoryPageState", () => {
       pdf: 1,
       subjectList: ["과목 1", "과목 2"],
     });
-    expect(calls).toHaveLength(5);
+    expect(calls).toEqual([JSON.stringify(membership.read())]);
     expect(platform.preferences.values.get("curExample")).toBe(JSON.stringify(catalog[1]));
     expect(opened()).toBe(1);
   });

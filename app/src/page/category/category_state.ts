@@ -85,11 +85,7 @@ export class CategoryPageState extends PageLogic<CategorySnapshot> {
       // Gone back meanwhile: the current category stays as it was.
       if (!live()) return;
       const { membership, store } = this.deps;
-      membership.setSubjectList(titles);
-      membership.setTableName(record.table_name);
-      membership.setOssName(record.oss_name);
-      membership.setCategoryName(record.name);
-      membership.setPdf(record.pdf);
+      membership.setCategory(record, titles);
       await store.restoreCategory(archive, record, async (tableName) =>
         (await this.deps.api.pastExams(tableName)).map((exam) => exam.id),
       );

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { aQuestion } from "../../test/builders";
+import { aCategory, aQuestion } from "../../test/builders";
 import { settle } from "../../test/fake_server";
 import { renderScreen } from "../../test/render";
 import { CustomizeExamplePage, customEmptyText } from "./customize_example";
@@ -19,8 +19,7 @@ async function openRunner(startIndex: number, reply: unknown[]) {
       onBack={() => {}}
     />,
     (m) => {
-      m.setTableName("t1");
-      m.setSubjectList(["카테고리 과목 1", "카테고리 과목 2"]);
+      m.setCategory(aCategory({ table_name: "t1" }), ["카테고리 과목 1", "카테고리 과목 2"]);
     },
   );
   const request = await act(() => ctx.server.reply("/subject_example", reply));

@@ -1,6 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { aCategory } from "../../test/builders";
 import { settle } from "../../test/fake_server";
 import { renderScreen } from "../../test/render";
 import { SubjectPage } from "./subject";
@@ -25,7 +26,7 @@ const log = [
 }));
 
 async function openList() {
-  const ctx = renderScreen(<SubjectPage />, (m) => m.setTableName("t1"));
+  const ctx = renderScreen(<SubjectPage />, (m) => m.setCategory(aCategory({ table_name: "t1" }), []));
   ctx.platform.preferences.values.set("userThemeAnswerLogQuestions", JSON.stringify(log));
   ctx.platform.preferences.values.set("rewardAdStatus", "0");
   await act(() =>

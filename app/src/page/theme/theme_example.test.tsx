@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ProgressStore } from "../../common/progress_store";
 import { memoryPlatform } from "../../platform/memory";
-import { aQuestion } from "../../test/builders";
+import { aCategory, aQuestion } from "../../test/builders";
 import { FakeServer, settle } from "../../test/fake_server";
 import { renderScreen } from "../../test/render";
 import { aRunner } from "../../test/runner";
@@ -103,8 +103,7 @@ describe("the subject runner screen", () => {
         onBack={() => {}}
       />,
       (m) => {
-        m.setTableName("t1");
-        m.setSubjectList(["첫째", "둘째"]);
+        m.setCategory(aCategory({ table_name: "t1" }), ["첫째", "둘째"]);
       },
       { strictMode: true },
     );
