@@ -23,6 +23,12 @@ function animateScroll(element: HTMLElement, target: number) {
   return () => cancelAnimationFrame(frame);
 }
 
+/** "2번 문제, 오답": the number first, as the cell shows it, then its mark, which colour alone shows. */
+export function cellName(position: number, iscorrect: number): string {
+  const mark = iscorrect === 1 ? ", 정답" : iscorrect === 0 ? ", 오답" : "";
+  return `${position + 1}번 문제${mark}`;
+}
+
 function cellClass(iscorrect: number, current: boolean) {
   if (current) return "strip-cell current";
   if (iscorrect === 1) return "strip-cell right";
@@ -43,7 +49,7 @@ const StripCell = memo(function StripCell(props: {
       type="button"
       className={cellClass(props.iscorrect, current)}
       aria-current={current ? "step" : undefined}
-      aria-label={`${position + 1}번`}
+      aria-label={cellName(position, props.iscorrect)}
       onClick={() => props.onJump(position)}
     >
       {position + 1}

@@ -29,7 +29,7 @@ export function StartPage() {
       }),
   );
   return (
-    <main className="start-page">
+    <div className="start-page">
       <div className="start-page-spacer" />
       <img className="start-page-icon" src="/images/icon.png" alt="" width={120} height={120} />
       <h1 className="start-page-title">누리셈</h1>
@@ -43,6 +43,6 @@ export function StartPage() {
           </button>
         )}
       </div>
-    </main>
+    </div>
   );
 }
