@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef } from "react";
+import { prefersReducedMotion } from "../ui/reading_look";
 import type { Mark } from "./run_model";
 
 /** A cell is 40 wide with an 8 gap: cell j starts at j × 48. */
@@ -11,6 +12,10 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 function animateScroll(element: HTMLElement, target: number) {
   const max = Math.max(0, element.scrollWidth - element.clientWidth);
   const to = Math.min(Math.max(target, 0), max);
+  if (prefersReducedMotion()) {
+    element.scrollLeft = to;
+    return () => {};
+  }
   const from = element.scrollLeft;
   const start = performance.now();
   let frame = 0;

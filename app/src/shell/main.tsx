@@ -6,8 +6,10 @@ import { ConsentManager } from "../common/consent_manager";
 import { flushOnHide } from "../common/flush_on_hide";
 import { MembershipProvider } from "../common/membership_provider";
 import { ProgressStore } from "../common/progress_store";
+import { readReadingSettings } from "../common/reading_settings";
 import { createPlatform } from "../platform";
 import { readSettings } from "../platform/settings";
+import { showReadingSettings } from "../ui/reading_look";
 import { AppFrame } from "./app_frame";
 import { appScreens } from "./screen_registry";
 import { StartPage } from "./start_page";
@@ -31,6 +33,7 @@ async function start() {
   // Frozen values catch a caller that would change a shared one; a release build trusts the tests.
   const store = new ProgressStore(platform.preferences, { freezeValues: import.meta.env.DEV });
   flushOnHide(() => store.flush(), window, document);
+  void readReadingSettings(store).then(showReadingSettings);
   const services = {
     settings,
     platform,
