@@ -86,9 +86,20 @@ async function controlBoxes(page: Page) {
         box.top = Math.max(box.top, cut.top);
         box.bottom = Math.min(box.bottom, cut.bottom);
       }
-      const range = document.createRange();
-      range.selectNodeContents(button);
-      const content = range.getBoundingClientRect();
+      // The text seen: text kept for screen readers only is left out.
+      const content = { left: seen.left, right: seen.right, top: seen.top, bottom: seen.bottom };
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        if (text.parentElement?.closest(".visually-hidden")) continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) continue;
+        content.left = Math.min(content.left, r.left);
+        content.right = Math.max(content.right, r.right);
+        content.top = Math.min(content.top, r.top);
+        content.bottom = Math.max(content.bottom, r.bottom);
+      }
       return {
         name: (button.getAttribute("aria-label") ?? button.textContent ?? "").trim(),
         box,
@@ -123,7 +134,7 @@ for (const [label, zoom] of [
     expect(controls.length).toBeGreaterThan(8);
     expect(controls.filter((control) => control.clipped).map((control) => control.name)).toEqual([]);
     // Strip cells scroll sideways by design; every other control lies inside the screen's width.
-    const fixed = controls.filter((control) => !/번 문제/.test(control.name));
+    const fixed = controls.filter((control) => !control.name.includes("번 문제"));
     expect(fixed.filter((c) => c.box.left < -1 || c.box.right > width + 1).map((c) => c.name)).toEqual([]);
     const overlapping = fixed.flatMap((a, i) =>
       fixed

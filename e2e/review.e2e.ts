@@ -35,7 +35,7 @@ async function answerWrong(page: Page, exam: string, questions: number[]) {
     .getByRole("button", { name: /^(시작|계속)$/ })
     .click();
   for (const number of questions) {
-    await page.getByRole("button", { name: `${number}번`, exact: true }).click();
+    await page.getByRole("button", { name: new RegExp(`^${number}번 문제`) }).click();
     await expect(page.getByText(`${exam} ${number}번`)).toBeVisible();
     await option(page, "①").click();
     await expect(option(page, "①")).toHaveClass(/wrong/);

@@ -28,7 +28,7 @@ function animateScroll(element: HTMLElement, target: number) {
   return () => cancelAnimationFrame(frame);
 }
 
-/** "2번 문제, 오답": the number first, as the cell shows it, then its mark, which colour alone shows. */
+/** "2번 문제, 오답": the number first, as the cell shows it, then the mark that colour alone shows. */
 export function cellName(position: number, iscorrect: number): string {
   const mark = iscorrect === 1 ? ", 정답" : iscorrect === 0 ? ", 오답" : "";
   return `${position + 1}번 문제${mark}`;
@@ -54,10 +54,12 @@ const StripCell = memo(function StripCell(props: {
       type="button"
       className={cellClass(props.iscorrect, current)}
       aria-current={current ? "step" : undefined}
-      aria-label={cellName(position, props.iscorrect)}
       onClick={() => props.onJump(position)}
     >
-      {position + 1}
+      {/* The name is hidden text rather than a label, so it is read whole and still begins with
+          what the cell shows. */}
+      <span aria-hidden>{position + 1}</span>
+      <span className="visually-hidden">{cellName(position, props.iscorrect)}</span>
     </button>
   );
 });
