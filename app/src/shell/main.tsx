@@ -33,7 +33,10 @@ async function start() {
   // Frozen values catch a caller that would change a shared one; a release build trusts the tests.
   const store = new ProgressStore(platform.preferences, { freezeValues: import.meta.env.DEV });
   flushOnHide(() => store.flush(), window, document);
-  void readReadingSettings(store).then(showReadingSettings);
+  // Storage that cannot be read leaves the palette the first paint chose.
+  readReadingSettings(store).then(showReadingSettings, (error: unknown) =>
+    console.warn("reading settings not read", error),
+  );
   const services = {
     settings,
     platform,

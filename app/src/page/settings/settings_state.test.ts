@@ -47,6 +47,15 @@ describe("SettingsPageState", () => {
     expect(applied.at(-1)).toEqual({ theme: "dark", textScale: 150 });
   });
 
+  it("storage that cannot be read opens on the defaults", async () => {
+    const preferences = new MemoryPreferences();
+    preferences.failReads = true;
+    const page = new SettingsPageState({ store: new ProgressStore(preferences), apply: () => {} });
+    page.open();
+    await settle();
+    expect(page.state).toMatchObject({ loaded: true, theme: "system", textScale: 100 });
+  });
+
   it("a write that fails says so and still shows the choice", async () => {
     const { page, preferences } = openSettings();
     await settle();

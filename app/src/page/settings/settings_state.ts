@@ -29,9 +29,12 @@ export class SettingsPageState extends PageLogic<SettingsSnapshot> {
 
   protected override onOpen(): void {
     const live = this.liveness();
-    void readReadingSettings(this.deps.store).then((settings) => {
-      if (live()) this.setState({ ...settings, loaded: true });
-    });
+    // Storage that cannot be read offers the defaults; a choice made then is still tried.
+    void readReadingSettings(this.deps.store)
+      .catch(() => readingDefaults)
+      .then((settings) => {
+        if (live()) this.setState({ ...settings, loaded: true });
+      });
   }
 
   chooseTheme(theme: AppTheme): void {
