@@ -39,7 +39,7 @@ test("an interstitial closed: the runner goes on, and no app-open advertisement 
   await card(page, "2019년 3회").getByRole("button", { name: "시작" }).click();
   await expect.poll(async () => (await simulatorLog(page)).adLoads).toContain("interstitial");
   await page.waitForTimeout(400);
-  await page.getByRole("button", { name: "11번", exact: true }).click();
+  await page.getByRole("button", { name: /^11번 문제/ }).click();
   await page.getByRole("button", { name: "다음 문제" }).click();
   await closeAd(page, "전면 테스트 광고");
   await expect(page.getByText("12/100")).toBeVisible();

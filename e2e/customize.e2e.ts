@@ -81,7 +81,7 @@ test("ON and a subject: answers, a retry, the system back, and the resume contro
   await option(page, wrong1).click();
   await page.getByRole("button", { name: "다음 문제" }).click();
   await option(page, q2.correct_option).click();
-  await page.getByRole("button", { name: "1번", exact: true }).click();
+  await page.getByRole("button", { name: /^1번 문제/ }).click();
   await expect(option(page, wrong1)).toHaveClass(/wrong/);
   await page.getByRole("button", { name: "다시풀기" }).click();
   const entry = (q: QuestionRecord, chosen: number) => ({
@@ -107,7 +107,7 @@ test("ON and a subject: answers, a retry, the system back, and the resume contro
       },
     ]),
   );
-  await page.getByRole("button", { name: "2번", exact: true }).click();
+  await page.getByRole("button", { name: /^2번 문제/ }).click();
   await page.getByRole("button", { name: "다음 문제" }).click();
   await option(page, 0).click();
 
@@ -116,7 +116,7 @@ test("ON and a subject: answers, a retry, the system back, and the resume contro
   await expect(resume).toBeVisible();
   await resume.click();
   await expect(page.getByText(`4/${questions.length}`)).toBeVisible();
-  await expect(page.getByRole("button", { name: "3번", exact: true })).toHaveClass(/(right|wrong)/);
+  await expect(page.getByRole("button", { name: /^3번 문제/ })).toHaveClass(/(right|wrong)/);
 });
 
 test("리셋: the reset selections stored exactly and the custom log removed", async ({

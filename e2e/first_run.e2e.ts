@@ -70,8 +70,8 @@ test("every small control has a hit area of at least 48 × 48", async ({ page, o
     const control = page.getByRole("button", { name, exact: true });
     expect(await hitBox(control), name).toEqual({ width: 48, height: 48 });
   }
-  for (const name of ["1번", "2번"]) {
-    expect(await hitBox(page.getByRole("button", { name, exact: true })), name).toEqual({
+  for (const name of [/^1번 문제/, /^2번 문제/]) {
+    expect(await hitBox(page.getByRole("button", { name })), String(name)).toEqual({
       width: 48,
       height: 48,
     });

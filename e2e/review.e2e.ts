@@ -35,7 +35,7 @@ async function answerWrong(page: Page, exam: string, questions: number[]) {
     .getByRole("button", { name: /^(시작|계속)$/ })
     .click();
   for (const number of questions) {
-    await page.getByRole("button", { name: `${number}번`, exact: true }).click();
+    await page.getByRole("button", { name: new RegExp(`^${number}번 문제`) }).click();
     await expect(page.getByText(`${exam} ${number}번`)).toBeVisible();
     await option(page, "①").click();
     await expect(option(page, "①")).toHaveClass(/wrong/);
@@ -135,7 +135,7 @@ test("a star set in the notebook shows in the starred tab; removed there, the ru
   await tab(page, "연도별 풀이").click();
   await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
   await card(page, "2020년 3회").getByRole("button", { name: "계속" }).click();
-  await page.getByRole("button", { name: "1번", exact: true }).click();
+  await page.getByRole("button", { name: /^1번 문제/ }).click();
   await expect(page.getByText("2020년 3회 1번")).toBeVisible();
   await expect(star(page)).toHaveAttribute("aria-pressed", "false");
   await expectLists(page, [q1], []);

@@ -108,7 +108,7 @@ test("the same past exam in two tabs: the second tab's answer joins the first's"
   await openRun(openApp, second, { picked: true });
   await option(page, "①").click();
   await expect.poll(async () => (await storedValue(page, "userAnswerLogQuestions")) !== null).toBe(true);
-  await second.getByRole("button", { name: "2번", exact: true }).click();
+  await second.getByRole("button", { name: /^2번 문제/ }).click();
   await expect(second.getByText("2/100")).toBeVisible();
   await option(second, "①").click();
   await expect

@@ -79,8 +79,8 @@ test("answer two, leave by the system back: the entry shows them and 계속 open
   await expect(first).toContainText("1 정답");
   await first.getByRole("button", { name: "계속" }).click();
   await expect(page.getByText("3/20")).toBeVisible();
-  await expect(page.getByRole("button", { name: "1번", exact: true })).toHaveClass(/wrong/);
-  await expect(page.getByRole("button", { name: "2번", exact: true })).toHaveClass(/right/);
+  await expect(page.getByRole("button", { name: /^1번 문제/ })).toHaveClass(/wrong/);
+  await expect(page.getByRole("button", { name: /^2번 문제/ })).toHaveClass(/right/);
 });
 
 test("restart removes only that subject's record of the past exam", async ({ page, openCategory }) => {

@@ -55,7 +55,7 @@ const lastOption = (page: Page) => optionRows(page).last();
  * controls to be scrolled down to the bar.
  */
 async function jumpToTallQuestion(page: Page) {
-  await page.getByRole("button", { name: "7번", exact: true }).click();
+  await page.getByRole("button", { name: /^7번 문제/ }).click();
   await expect(page.getByRole("heading", { name: "2020년 3회 7번" })).toBeVisible();
 }
 
@@ -71,7 +71,7 @@ test("the year runner's action row", async ({ page, openCategory }) => {
   await page.locator(".entry-card").first().getByRole("button", { name: "시작" }).click();
   await expect(page.getByText("1/100")).toBeVisible();
   // A question with a table: its action row sits right above the bar as it opens.
-  await page.getByRole("button", { name: "2번", exact: true }).click();
+  await page.getByRole("button", { name: /^2번 문제/ }).click();
   await answer(page);
   await expectTapsLand(actionRow(page));
   await jumpToTallQuestion(page);

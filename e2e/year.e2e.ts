@@ -49,7 +49,7 @@ test("the road of one answer: year list → run → marks, log, notebook → bac
 
   await page.getByRole("button", { name: "다음 문제" }).click();
   await expect(page.getByText("2/100")).toBeVisible();
-  await expect(page.getByRole("button", { name: "1번", exact: true })).toHaveClass(/wrong/);
+  await expect(page.getByRole("button", { name: /^1번 문제/ })).toHaveClass(/wrong/);
   const right2 = ["①", "②", "③", "④"][correct1[1]?.correct_option ?? 0] as string;
   await option(page, right2).click();
   await expect(option(page, right2)).toHaveClass(/right/);
@@ -94,8 +94,8 @@ test("the road of one answer: year list → run → marks, log, notebook → bac
   await expect(first).toContainText("2/100문제");
   await first.getByRole("button", { name: "계속" }).click();
   await expect(page.getByText("3/100")).toBeVisible();
-  await expect(page.getByRole("button", { name: "1번", exact: true })).toHaveClass(/wrong/);
-  await expect(page.getByRole("button", { name: "2번", exact: true })).toHaveClass(/right/);
+  await expect(page.getByRole("button", { name: /^1번 문제/ })).toHaveClass(/wrong/);
+  await expect(page.getByRole("button", { name: /^2번 문제/ })).toHaveClass(/right/);
   await page.getByRole("button", { name: "뒤로" }).click();
 
   // Restart clears only this past exam.
@@ -147,7 +147,7 @@ test("the interstitial comes when leaving the eleventh question", async ({ page,
   await expect(page.getByText("1/100")).toBeVisible();
   await expect.poll(async () => (await simulatorLog(page)).adLoads).toContain("interstitial");
   await page.waitForTimeout(400);
-  await page.getByRole("button", { name: "11번", exact: true }).click();
+  await page.getByRole("button", { name: /^11번 문제/ }).click();
   expect((await simulatorLog(page)).adShows).toEqual([]);
   await page.getByRole("button", { name: "다음 문제" }).click();
   await expect(page.getByRole("dialog", { name: "테스트 광고" })).toContainText("전면 테스트 광고");
@@ -160,7 +160,7 @@ test("a question body with pictures in its options draws them from the static ho
 }) => {
   await openYearList({ page, openCategory });
   await card(page, "2020년 3회").getByRole("button", { name: "시작" }).click();
-  await page.getByRole("button", { name: "7번", exact: true }).click();
+  await page.getByRole("button", { name: /^7번 문제/ }).click();
   const pictures = page.locator(".option-picture");
   await expect(pictures).toHaveCount(4);
   await expect(pictures.first()).toHaveAttribute("src", "/static/industrial_safety/exam/20200822m7b1.gif");
@@ -175,6 +175,6 @@ test("a question body with pictures in its options draws them from the static ho
         ),
       );
   await expect.poll(shownAtHalf(".option-picture")).toEqual([true, true, true, true]);
-  await page.getByRole("button", { name: "27번", exact: true }).click();
+  await page.getByRole("button", { name: /^27번 문제/ }).click();
   await expect.poll(shownAtHalf(".option-inline-picture")).toEqual([true, true, true, true, true]);
 });

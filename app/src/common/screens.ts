@@ -52,6 +52,8 @@ export interface Screens {
   /** The drawer's pages. */
   feedback(): ReactNode;
   contactUs(): ReactNode;
+  /** The learner's reading settings, after the drawer's other entries. */
+  settings(): ReactNode;
 }
 
 const ScreensContext = createContext<Screens | null>(null);

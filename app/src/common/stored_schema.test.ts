@@ -11,6 +11,7 @@ import {
   switchIntentKey,
   unclaimedKey,
 } from "./progress_store";
+import { appThemeKey, questionTextScaleKey, readReadingSettings } from "./reading_settings";
 import { historyKey, notebookSwitchKey, ownerKey, sittingKey } from "./stored_mock_exam";
 
 let prefs: MemoryPreferences;
@@ -129,6 +130,9 @@ const rows: Row[] = [
       [ownerKey("t1"), () => readOwner(store, "t1"), '{"owner":1,"startedAt":0}', undefined],
       [historyKey("t1"), () => readHistory(store, "t1"), '[{"average":"high"}]', []],
       [notebookSwitchKey, () => readNotebookSwitch(store), '"off"', true],
+      // The reading settings fall back to the phone's scheme at 100 %.
+      [appThemeKey, async () => (await readReadingSettings(store)).theme, '"sepia"', "system"],
+      [questionTextScaleKey, async () => (await readReadingSettings(store)).textScale, "120", 100],
     ] as const
   ).map(
     ([key, read, wrongShape, fresh]): Row => ({

@@ -2,6 +2,7 @@ import {
   anyOf,
   type Infer,
   integer,
+  integerOf,
   listOf,
   matches,
   record,
@@ -205,6 +206,20 @@ export const adSwitchOrder = [
   ["reward", "rewardAdStatus"],
 ] as const;
 export type AdSwitchKey = (typeof adSwitchOrder)[number][1];
+
+/**
+ * The settings page's reading comfort, each a value under a key of its own: the colour theme and the
+ * question text size in percent. Absent follows the phone's scheme at 100 %.
+ */
+export const appThemes = ["system", "light", "dark", "highContrast"] as const;
+export type AppTheme = (typeof appThemes)[number];
+export const appThemeKey = "appTheme";
+export const storedAppTheme = storedKey(typed<AppTheme>({ type: "string", enum: appThemes }));
+
+export const questionTextScales = [100, 115, 130, 150] as const;
+export type QuestionTextScale = (typeof questionTextScales)[number];
+export const questionTextScaleKey = "questionTextScale";
+export const storedTextScale = storedKey(integerOf(...questionTextScales));
 
 /** The question reference of a question record, members in their stored order. */
 export function questionRefOf(q: QuestionRecord): QuestionRef {

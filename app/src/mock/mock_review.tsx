@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { useMembership } from "../common/membership_provider";
 import { useServices } from "../common/services";
-import { optionLook, optionNumber } from "../question/option_marking";
+import { OptionMarkIcon } from "../question/option_mark";
+import { optionLook, optionMark, optionNumber } from "../question/option_marking";
 import { Explanation, OptionContent } from "../question/question_content";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
@@ -85,6 +86,9 @@ export function MockReviewPage({ sitting }: { sitting: StoredSitting }) {
                             />
                           </span>
                           {k === chosen && <span className="mock-chosen-tag">내 답</span>}
+                          <OptionMarkIcon
+                            mark={optionMark(k, chosen ?? question.correct_option, question.correct_option)}
+                          />
                         </div>
                       </li>
                     ))}

@@ -1,7 +1,8 @@
 import { IMAGE_MARKER } from "../../../shared/bank_rules";
 import type { QuestionRecord } from "../common/records";
 import { HtmlView } from "../ui/html_view";
-import { optionLook, optionNumber } from "./option_marking";
+import { OptionMarkIcon } from "./option_mark";
+import { markingAnnouncement, optionLook, optionMark, optionNumber } from "./option_marking";
 import { OptionWidget } from "./option_widget";
 import "./question.css";
 
@@ -87,10 +88,17 @@ export function QuestionContent(props: {
                   staticBaseUrl={props.staticBaseUrl}
                 />
               </span>
+              {!selectOnly && <OptionMarkIcon mark={optionMark(position, chosen, question.correct_option)} />}
             </button>
           </li>
         ))}
       </ol>
+      {/* Present before anything is chosen, so the text it takes on is announced. */}
+      {!selectOnly && (
+        <p className="visually-hidden" role="status" aria-live="polite">
+          {markingAnnouncement(chosen, question.correct_option)}
+        </p>
+      )}
     </>
   );
 }

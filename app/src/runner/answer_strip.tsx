@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef } from "react";
+import { prefersReducedMotion } from "../ui/reading_look";
 import type { Mark } from "./run_model";
 
 /** A cell is 40 wide with an 8 gap: cell j starts at j × 48. */
@@ -11,6 +12,10 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 function animateScroll(element: HTMLElement, target: number) {
   const max = Math.max(0, element.scrollWidth - element.clientWidth);
   const to = Math.min(Math.max(target, 0), max);
+  if (prefersReducedMotion()) {
+    element.scrollLeft = to;
+    return () => {};
+  }
   const from = element.scrollLeft;
   const start = performance.now();
   let frame = 0;
@@ -21,6 +26,12 @@ function animateScroll(element: HTMLElement, target: number) {
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
+}
+
+/** "2번 문제, 오답": the number first, as the cell shows it, then the mark that colour alone shows. */
+export function cellName(position: number, iscorrect: number): string {
+  const mark = iscorrect === 1 ? ", 정답" : iscorrect === 0 ? ", 오답" : "";
+  return `${position + 1}번 문제${mark}`;
 }
 
 function cellClass(iscorrect: number, current: boolean) {
@@ -43,10 +54,12 @@ const StripCell = memo(function StripCell(props: {
       type="button"
       className={cellClass(props.iscorrect, current)}
       aria-current={current ? "step" : undefined}
-      aria-label={`${position + 1}번`}
       onClick={() => props.onJump(position)}
     >
-      {position + 1}
+      {/* The name is hidden text rather than a label, so it is read whole and still begins with
+          what the cell shows. */}
+      <span aria-hidden>{position + 1}</span>
+      <span className="visually-hidden">{cellName(position, props.iscorrect)}</span>
     </button>
   );
 });

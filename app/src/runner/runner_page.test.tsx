@@ -74,7 +74,7 @@ describe("the runner screen", () => {
   it("the first question has a faint previous arrow, the last a grey 다음 문제", async () => {
     const { user } = await openRunner();
     expect(screen.queryByRole("button", { name: "이전 문제" })).toBeNull();
-    await user.click(screen.getByRole("button", { name: "3번" }));
+    await user.click(screen.getByRole("button", { name: /^3번 문제/ }));
     expect(screen.getByRole("button", { name: "이전 문제" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "다음 문제" })).toHaveClass("inactive");
     expect(screen.getByText("[둘째 과목]")).toBeInTheDocument();
@@ -87,7 +87,7 @@ describe("the runner screen", () => {
     const markup = body().firstChild;
     await user.click(screen.getByRole("button", { name: "별표" }));
     await user.click(rows()[2] as HTMLElement);
-    await user.click(screen.getByRole("button", { name: "1번" }));
+    await user.click(screen.getByRole("button", { name: /^1번 문제/ }));
     expect(body().firstChild).toBe(markup);
     const scroller = document.querySelector(".runner-scroll") as HTMLElement;
     scroller.scrollTop = 120;

@@ -6,8 +6,10 @@ import { ConsentManager } from "../common/consent_manager";
 import { flushOnHide } from "../common/flush_on_hide";
 import { MembershipProvider } from "../common/membership_provider";
 import { ProgressStore } from "../common/progress_store";
+import { readReadingSettings } from "../common/reading_settings";
 import { createPlatform } from "../platform";
 import { readSettings } from "../platform/settings";
+import { showReadingSettings } from "../ui/reading_look";
 import { AppAdvertising, preloadStartRequests } from "./app_advertising";
 import { AppFrame } from "./app_frame";
 import { appScreens } from "./screen_registry";
@@ -31,6 +33,10 @@ async function start() {
   // Frozen values catch a caller that would change a shared one; a release build trusts the tests.
   const store = new ProgressStore(platform.preferences, { freezeValues: import.meta.env.DEV });
   flushOnHide(() => store.flush(), window, document);
+  // Storage that cannot be read leaves the palette the first paint chose.
+  readReadingSettings(store).then(showReadingSettings, (error: unknown) =>
+    console.warn("reading settings not read", error),
+  );
   const consent = new ConsentManager(platform.consent);
   const services = { settings, platform, api, store, consent };
   const advertising = new AppAdvertising({

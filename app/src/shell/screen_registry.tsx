@@ -24,6 +24,7 @@ const CustomizeExamplePage = deferred(() =>
 );
 const FeedbackPage = deferred(() => import("../page/drawer/feedback").then((m) => m.FeedbackPage));
 const ContactUsPage = deferred(() => import("../page/drawer/contactus").then((m) => m.ContactUsPage));
+const SettingsPage = deferred(() => import("../page/settings/settings").then((m) => m.SettingsPage));
 const MockSetupPage = deferred(() => import("../mock/mock_setup").then((m) => m.MockSetupPage));
 
 export const appScreens: Screens = {
@@ -42,4 +43,5 @@ export const appScreens: Screens = {
   mockSetup: () => arriving(MockSetupPage, {}, true),
   feedback: () => arriving(FeedbackPage, {}, true),
   contactUs: () => arriving(ContactUsPage, {}, true),
+  settings: () => arriving(SettingsPage, {}, true),
 };

@@ -26,7 +26,7 @@ export function StartPage({ advertising }: { advertising: AppAdvertising }) {
       }),
   );
   return (
-    <main className="start-page">
+    <div className="start-page">
       <div className="start-page-spacer" />
       <img className="start-page-icon" src="/images/icon.png" alt="" width={120} height={120} />
       <h1 className="start-page-title">누리셈</h1>
@@ -40,6 +40,6 @@ export function StartPage({ advertising }: { advertising: AppAdvertising }) {
           </button>
         )}
       </div>
-    </main>
+    </div>
   );
 }

@@ -135,9 +135,10 @@ export function Navigator({
             {entries.map((entry, index) => {
               const top = index === entries.length - 1;
               return (
-                <div className="nav-page" key={entry.key} hidden={!top} inert={!top}>
+                // Each page is the main landmark while it is on top; the hidden ones are out of the tree.
+                <main className="nav-page" key={entry.key} hidden={!top} inert={!top}>
                   <PageContext.Provider value={{ key: entry.key, top }}>{entry.page}</PageContext.Provider>
-                </div>
+                </main>
               );
             })}
           </div>,

@@ -37,7 +37,7 @@ describe("the custom runner", () => {
     expect(screen.getByText("1/2")).toBeInTheDocument();
     // The app's own subject titles, not the category's; outside them, no subject line.
     expect(screen.getByText("[인간공학 및 시스템안전공학]")).toBeInTheDocument();
-    await userEvent.setup().click(screen.getByRole("button", { name: "2번" }));
+    await userEvent.setup().click(screen.getByRole("button", { name: /^2번 문제/ }));
     expect(screen.queryByText(/^\[/)).toBeNull();
   });
 

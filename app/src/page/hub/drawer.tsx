@@ -1,4 +1,4 @@
-import { Lock, Mail, Settings, SquarePen } from "lucide-react";
+import { Lock, Mail, Settings, SlidersHorizontal, SquarePen } from "lucide-react";
 import type { ReactNode } from "react";
 import { useScreens } from "../../common/screens";
 import { useBackHandler, useNavigator } from "../../ui/navigator";
@@ -58,6 +58,11 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
               onClick={() => logic.showPrivacyOptions()}
             />
           )}
+          <Entry
+            icon={<SlidersHorizontal size={24} aria-hidden />}
+            label="설정"
+            onClick={() => navigator.push(screens.settings())}
+          />
         </ul>
       </nav>
     </div>

@@ -1,0 +1,35 @@
+import { lookOf, type ReadingSettings, readingDefaults } from "../common/reading_settings";
+
+/** The system bar colour of each palette: the app bar's own. */
+const barColours = { light: "#ffffff", dark: "#1c1d21", highContrast: "#ffffff" } as const;
+
+/** Whether the phone asks for reduced motion; false where media queries are unknown (jsdom). */
+export function prefersReducedMotion(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
+
+const systemDark = () => window.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false;
+
+let shown: ReadingSettings = readingDefaults;
+let following = false;
+
+function paint(): void {
+  const root = document.documentElement;
+  const look = lookOf(shown.theme, systemDark());
+  root.dataset.look = look;
+  root.style.setProperty("--question-text-scale", String(shown.textScale / 100));
+  document.querySelector('meta[name="theme-color"]')?.setAttribute("content", barColours[look]);
+}
+
+/**
+ * Shows the reading settings on the document: the palette as `data-look`, which the style
+ * sheets key on, and the question text factor. "system" keeps following the phone's scheme.
+ */
+export function showReadingSettings(settings: ReadingSettings): void {
+  shown = settings;
+  if (!following) {
+    following = true;
+    window.matchMedia?.("(prefers-color-scheme: dark)").addEventListener("change", paint);
+  }
+  paint();
+}
