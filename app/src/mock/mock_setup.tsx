@@ -173,7 +173,7 @@ export function MockSetupPage() {
         <p className="mock-note centered-note">
           <Timer size={14} aria-hidden /> 제출하기 전에는 채점하지 않으며 해설도 보이지 않습니다.
         </p>
-        <div className="mock-footer">
+        <div className="mock-footer fades-above">
           <button
             type="button"
             className="mock-button primary wide"

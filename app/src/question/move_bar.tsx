@@ -20,7 +20,7 @@ export const MoveBar = memo(function MoveBar(props: {
 }) {
   const { star } = props;
   return (
-    <nav className="runner-bar" aria-label="문제 이동">
+    <nav className="runner-bar fades-above" aria-label="문제 이동">
       {props.canGoBack ? (
         <button type="button" className="round-control" aria-label="이전 문제" onClick={props.onPrevious}>
           <ChevronLeft size={26} aria-hidden />

@@ -130,7 +130,7 @@ export function CustomizeSetting() {
         <div className="customize-body" role="tabpanel" aria-label={sections[state.section]}>
           {state.section === 0 ? pastExamSection() : subjectSection()}
         </div>
-        <div className="customize-start-bar">
+        <div className="customize-start-bar fades-above">
           <button type="button" className="customize-start" onClick={() => logic.tapStart()}>
             문제를 내기 시작합니다
           </button>
