@@ -280,6 +280,8 @@ for (const look of ["light", "dark", "highContrast"] as const)
       for (const step of journey.steps) {
         await test.step(step.screen, () => step.go(page), { timeout: 15_000 });
         await expect(page.locator("html")).toHaveAttribute("data-look", look satisfies Look);
+        await expect(page.getByRole("main")).toHaveCount(1);
+        await expect(page.getByRole("heading").first()).toBeAttached();
         const { violations } = await new AxeBuilder({ page }).analyze();
         for (const violation of violations) {
           if (violation.impact !== "serious" && violation.impact !== "critical") continue;
