@@ -18,7 +18,14 @@ let bars: SystemBarsPort | undefined;
 /** The phone's bars that follow the palette from now on. */
 export function followWithSystemBars(port: SystemBarsPort): void {
   bars = port;
-  paint();
+  // The first paint chose the palette before the settings are read: the bars take that one now.
+  styleBars(document.documentElement.dataset.look === "dark" ? "dark" : "light");
+}
+
+function styleBars(style: "light" | "dark"): void {
+  bars?.setStyle(style).catch((error: unknown) => {
+    console.warn("system bars not styled", error);
+  });
 }
 
 function paint(): void {
@@ -27,9 +34,7 @@ function paint(): void {
   root.dataset.look = look;
   root.style.setProperty("--question-text-scale", String(shown.textScale / 100));
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", barColours[look]);
-  bars?.setStyle(look === "dark" ? "dark" : "light").catch((error: unknown) => {
-    console.warn("system bars not styled", error);
-  });
+  styleBars(look === "dark" ? "dark" : "light");
 }
 
 /**
