@@ -145,3 +145,35 @@ for (const [label, zoom] of [
     expect(overlapping).toEqual([]);
   });
 }
+
+test("the drawer keeps focus among its controls and gives it back; so does a dialog", async ({
+  page,
+  openCategory,
+}) => {
+  await openCategory();
+  const opener = page.getByRole("button", { name: "메뉴 열기" });
+  await opener.click();
+  const drawer = page.getByRole("navigation", { name: "메뉴" });
+  await expect(drawer.getByRole("button", { name: "의견 피드백" })).toBeFocused();
+  const inside = page.locator(".drawer-layer");
+  for (const key of ["Tab", "Tab", "Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+    await page.keyboard.press(key);
+    expect(await inside.evaluate((layer) => layer.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press("Escape");
+  await expect(drawer).toBeHidden();
+  await expect(opener).toBeFocused();
+
+  await page.getByRole("button", { name: /연도별\s*문제풀이/ }).click();
+  await page
+    .locator(".entry-card", { has: page.getByRole("heading", { name: "2020년 3회" }) })
+    .getByRole("button", { name: /^(시작|계속)$/ })
+    .click();
+  await option(page, "①").click();
+  const report = page.getByRole("button", { name: "오류 피드백" });
+  await report.click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(report).toBeFocused();
+});

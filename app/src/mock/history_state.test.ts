@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { backupKey, ProgressStore } from "../common/progress_store";
 import { memoryPlatform } from "../platform/memory";
 import { settle } from "../test/fake_server";
-import { HistoryState } from "./history_state";
+import { chartSentence, HistoryState } from "./history_state";
 import { historyKey } from "./sitting_store";
 
 const entry = (finishedAt: number) => ({
@@ -40,5 +40,15 @@ describe("the mock exam history", () => {
     expect((await store.readBackups(backupKey(historyKey("t1")))).map((b) => b.text)).toEqual([text]);
     expect(warned).toHaveBeenCalledTimes(shown.length > 0 ? 0 : 1);
     warned.mockRestore();
+  });
+});
+
+describe("the chart's sentence", () => {
+  const point = (average: number, passed: boolean) => ({ x: 0, y: 0, average, passed });
+  it.each([
+    [[point(3.3, false)], "최근 1회 평균 점수: 3.3점 불합격. 합격선 60점"],
+    [[point(45, false), point(72.5, true)], "최근 2회 평균 점수: 45점 불합격, 72.5점 합격. 합격선 60점"],
+  ])("says each sitting's average and outcome, oldest first: %j", (points, said) => {
+    expect(chartSentence(points, 60)).toBe(said);
   });
 });

@@ -2,6 +2,7 @@ import { PageLogic } from "../common/page_logic";
 import type { ProgressStore } from "../common/progress_store";
 import { logScreenView } from "../common/screen_view";
 import type { AnalyticsPort } from "../platform/types";
+import { scoreText } from "./scoring";
 import { type HistoryEntry, readHistory } from "./sitting_store";
 
 export interface HistorySnapshot {
@@ -61,4 +62,13 @@ export function chartPoints(
     passed: entry.passed,
     average: entry.average,
   }));
+}
+
+/**
+ * What the chart shows, said in words for a screen reader: each sitting's average, oldest first,
+ * with whether it passed, then the pass line.
+ */
+export function chartSentence(points: readonly ChartPoint[], passLine: number): string {
+  const said = points.map((p) => `${scoreText(p.average)}점 ${p.passed ? "합격" : "불합격"}`).join(", ");
+  return `최근 ${points.length}회 평균 점수: ${said}. 합격선 ${passLine}점`;
 }

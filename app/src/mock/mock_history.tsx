@@ -4,7 +4,7 @@ import { useNavigator } from "../ui/navigator";
 import { usePageState } from "../ui/page_state";
 import { CenteredSpinner } from "../ui/spinner";
 import { formatDate, formatDuration } from "./format";
-import { chartLength, chartPoints, HistoryState } from "./history_state";
+import { chartLength, chartPoints, chartSentence, HistoryState } from "./history_state";
 import { scoreText } from "./scoring";
 import type { HistoryEntry } from "./sitting_store";
 import "./mock.css";
@@ -25,7 +25,7 @@ function AverageChart({ entries }: { entries: HistoryEntry[] }) {
       <svg
         viewBox={`0 0 ${chart.width} ${chart.height}`}
         role="img"
-        aria-label={`최근 ${shown}회 평균 점수: ${points.map((p) => `${scoreText(p.average)}점`).join(", ")}`}
+        aria-label={chartSentence(points, passLine)}
       >
         {[0, 100].map((value) => {
           const y = chart.top + plotHeight - (value / 100) * plotHeight;

@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle } from "@capacitor/core";
 import { admobAds, createAdmobConsent } from "./capacitor/ads";
 import {
   browserUrlLauncher,
@@ -103,5 +103,12 @@ export function createPlatform(settings: Settings): Platform {
     // The WebView's fetch would send CORS preflights the real servers do not answer.
     http: native ? nativeHttp(CapacitorHttp) : webHttp(),
     clock: systemClock,
+    // The web build colours its bar through the theme-color meta instead.
+    systemBars: native
+      ? {
+          setStyle: (style) =>
+            SystemBars.setStyle({ style: style === "dark" ? SystemBarsStyle.Dark : SystemBarsStyle.Light }),
+        }
+      : { setStyle: async () => {} },
   };
 }

@@ -148,6 +148,11 @@ export interface HttpPort {
   fetch(url: string, init?: HttpInit): Promise<Response>;
 }
 
+/** The phone's status and navigation bars; their content is drawn light on a dark palette. */
+export interface SystemBarsPort {
+  setStyle(style: "light" | "dark"): Promise<void>;
+}
+
 export interface Platform {
   preferences: PreferencesPort;
   connectivity: ConnectivityPort;
@@ -161,4 +166,5 @@ export interface Platform {
   consent: ConsentPort;
   http: HttpPort;
   clock: ClockPort;
+  systemBars: SystemBarsPort;
 }

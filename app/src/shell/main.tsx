@@ -9,7 +9,7 @@ import { ProgressStore } from "../common/progress_store";
 import { readReadingSettings } from "../common/reading_settings";
 import { createPlatform } from "../platform";
 import { readSettings } from "../platform/settings";
-import { showReadingSettings } from "../ui/reading_look";
+import { followWithSystemBars, showReadingSettings } from "../ui/reading_look";
 import { AppAdvertising, preloadStartRequests } from "./app_advertising";
 import { AppFrame } from "./app_frame";
 import { appScreens } from "./screen_registry";
@@ -21,6 +21,7 @@ const startReplyWaitMs = 200;
 async function start() {
   const settings = readSettings(import.meta.env);
   const platform = createPlatform(settings);
+  followWithSystemBars(platform.systemBars);
   const api = new ApiService(platform.http, settings.contentBaseUrl, settings.staticBaseUrl);
   const replyIn = preloadStartRequests(platform.connectivity, api);
   // The first screen waits for analytics; a failure to start it must not keep the app closed. It also

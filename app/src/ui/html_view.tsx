@@ -1,5 +1,5 @@
 import DOMPurify, { type WindowLike } from "dompurify";
-import { useMemo } from "react";
+import { useLayoutEffect, useMemo, useRef } from "react";
 import { textOfHtml } from "../common/html_text";
 
 /**
@@ -118,9 +118,21 @@ export function sanitizeHtml(html: string): string | undefined {
 
 export function HtmlView({ html, className }: { html: string; className?: string }) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const box = useRef<HTMLDivElement>(null);
+  // A table wider than the phone scrolls sideways; a keyboard can scroll it only once it takes focus.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element && element.scrollWidth > element.clientWidth) element.tabIndex = 0;
+    else element?.removeAttribute("tabindex");
+  });
   const name = `html-view ${className ?? ""}`;
   // Without a sanitiser, the text alone, which React escapes.
-  if (clean === undefined) return <div className={name}>{textOfHtml(html)}</div>;
+  if (clean === undefined)
+    return (
+      <div ref={box} className={name}>
+        {textOfHtml(html)}
+      </div>
+    );
   // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup was sanitised just above.
-  return <div className={name} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return <div ref={box} className={name} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

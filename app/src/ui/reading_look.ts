@@ -1,4 +1,5 @@
 import { lookOf, type ReadingSettings, readingDefaults } from "../common/reading_settings";
+import type { SystemBarsPort } from "../platform/types";
 
 /** The system bar colour of each palette: the app bar's own. */
 const barColours = { light: "#ffffff", dark: "#1c1d21", highContrast: "#ffffff" } as const;
@@ -12,6 +13,20 @@ const systemDark = () => window.matchMedia?.("(prefers-color-scheme: dark)").mat
 
 let shown: ReadingSettings = readingDefaults;
 let following = false;
+let bars: SystemBarsPort | undefined;
+
+/** The phone's bars that follow the palette from now on. */
+export function followWithSystemBars(port: SystemBarsPort): void {
+  bars = port;
+  // The first paint chose the palette before the settings are read: the bars take that one now.
+  styleBars(document.documentElement.dataset.look === "dark" ? "dark" : "light");
+}
+
+function styleBars(style: "light" | "dark"): void {
+  bars?.setStyle(style).catch((error: unknown) => {
+    console.warn("system bars not styled", error);
+  });
+}
 
 function paint(): void {
   const root = document.documentElement;
@@ -19,6 +34,7 @@ function paint(): void {
   root.dataset.look = look;
   root.style.setProperty("--question-text-scale", String(shown.textScale / 100));
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", barColours[look]);
+  styleBars(look === "dark" ? "dark" : "light");
 }
 
 /**

@@ -35,6 +35,8 @@ export function CategoryPage({ pushed = false, notice }: { pushed?: boolean; not
         back={pushed}
         title={
           <div className="category-search">
+            {/* The search field fills the bar; the heading names the page for a screen reader. */}
+            <h1 className="visually-hidden">종목 선택</h1>
             <Search size={22} aria-hidden className="category-search-icon" />
             <input
               ref={input}

@@ -42,7 +42,12 @@ export function QuizmodePage() {
             <Menu size={24} aria-hidden />
           </button>
         }
-        title={<span className="app-bar-title" />}
+        title={
+          // The category's name stands at the bar's end as its chooser; the heading names the page for a screen reader.
+          <div className="app-bar-title">
+            <h1 className="visually-hidden">{membership.categoryName}</h1>
+          </div>
+        }
         actions={
           <button
             type="button"

@@ -18,6 +18,7 @@ import type {
   PreferencesPort,
   RewardedAd,
   SharePort,
+  SystemBarsPort,
   UrlLauncherPort,
 } from "../types";
 
@@ -358,6 +359,14 @@ export class MemoryClock implements ClockPort {
   }
 }
 
+/** Records each style the app asks the system bars for. */
+export class MemorySystemBars implements SystemBarsPort {
+  readonly styles: ("light" | "dark")[] = [];
+  async setStyle(style: "light" | "dark"): Promise<void> {
+    this.styles.push(style);
+  }
+}
+
 export function memoryPlatform() {
   return {
     preferences: new MemoryPreferences(),
@@ -372,5 +381,6 @@ export function memoryPlatform() {
     consent: new MemoryConsent(),
     http: new MemoryHttp(),
     clock: new MemoryClock(),
+    systemBars: new MemorySystemBars(),
   } satisfies Platform;
 }
