@@ -59,7 +59,6 @@ test("a full store: the notice leaves 다음 문제 and 별표 free, answers and
   await notice.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
   expect(overlaps(await notice.boundingBox(), await next.boundingBox())).toBe(false);
   expect(overlaps(await notice.boundingBox(), await star.boundingBox())).toBe(false);
-  await page.screenshot({ path: "/work/brief/shots/store-snackbar.png" });
 
   await next.click();
   await expect(page.getByText("2/100")).toBeVisible();
@@ -137,5 +136,4 @@ test("a notebook with one bad reference among good ones shows the good ones", as
   await page.getByRole("navigation", { name: "탭" }).getByRole("button", { name: "오답노트" }).click();
   await expect(page.getByText("2020년 3회 1번")).toBeVisible();
   await expect(page.getByText("1/2", { exact: true })).toBeVisible();
-  await page.screenshot({ path: "/work/brief/shots/store-notebook-salvaged.png" });
 });
