@@ -69,6 +69,13 @@ test("the dark theme chosen in 설정 is kept, and a reload paints dark from the
   await expect(page.getByRole("button", { name: "계속" })).toBeVisible();
   const first = await page.evaluate(() => JSON.parse(sessionStorage.getItem("firstFrame") ?? "{}"));
   expect(first).toEqual({ look: "dark", ground: "rgb(18, 19, 22)" });
+
+  // On a phone the preferences are not in the WebView's storage: the app's own copy paints the first frame.
+  await page.addInitScript(() => localStorage.removeItem("CapacitorStorage.appTheme"));
+  await page.reload();
+  await expect(page.getByRole("button", { name: "계속" })).toBeVisible();
+  const onPhone = await page.evaluate(() => JSON.parse(sessionStorage.getItem("firstFrame") ?? "{}"));
+  expect(onPhone).toEqual({ look: "dark", ground: "rgb(18, 19, 22)" });
 });
 
 /** Every visible control's box, and whether its content (its text and icons, not its widened hit area) spills out. */

@@ -28,7 +28,23 @@ function styleBars(style: "light" | "dark"): void {
   });
 }
 
+/**
+ * The theme as the first-paint script (`public/reading_look_boot.js`) reads it at the next start. On a
+ * phone the preferences live outside the WebView, where no script can read them before the first paint,
+ * so the WebView keeps this copy of its own; it is only a hint for that first frame.
+ */
+export const firstPaintThemeKey = "nurisemFirstPaintTheme";
+
+function keepForFirstPaint(theme: string): void {
+  try {
+    localStorage.setItem(firstPaintThemeKey, theme);
+  } catch {
+    // Without it the next start paints the phone's scheme first, as before any choice.
+  }
+}
+
 function paint(): void {
+  keepForFirstPaint(shown.theme);
   const root = document.documentElement;
   const look = lookOf(shown.theme, systemDark());
   root.dataset.look = look;
