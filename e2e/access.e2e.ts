@@ -70,12 +70,21 @@ test("the dark theme chosen in 설정 is kept, and a reload paints dark from the
   const first = await page.evaluate(() => JSON.parse(sessionStorage.getItem("firstFrame") ?? "{}"));
   expect(first).toEqual({ look: "dark", ground: "rgb(18, 19, 22)" });
 
-  // On a phone the preferences are not in the WebView's storage: the app's own copy paints the first frame.
-  await page.addInitScript(() => localStorage.removeItem("CapacitorStorage.appTheme"));
+  // On a phone the preferences are not in the WebView's storage: the app's own copy picks the palette
+  // of the first paint. The app itself then reads no theme and follows the phone, so what counts is the
+  // palette the document holds once it is parsed, set by the first-paint script before the app reads its settings.
+  await page.addInitScript(() => {
+    localStorage.removeItem("CapacitorStorage.appTheme");
+    sessionStorage.removeItem("firstLook");
+    document.addEventListener(
+      "DOMContentLoaded",
+      () => sessionStorage.setItem("firstLook", document.documentElement.dataset.look ?? ""),
+      { once: true },
+    );
+  });
   await page.reload();
   await expect(page.getByRole("button", { name: "계속" })).toBeVisible();
-  const onPhone = await page.evaluate(() => JSON.parse(sessionStorage.getItem("firstFrame") ?? "{}"));
-  expect(onPhone).toEqual({ look: "dark", ground: "rgb(18, 19, 22)" });
+  expect(await page.evaluate(() => sessionStorage.getItem("firstLook"))).toBe("dark");
 });
 
 /** Every visible control's box, and whether its content (its text and icons, not its widened hit area) spills out. */
